@@ -1,0 +1,2 @@
+// Installs the `tovix` object in the page.
+export {};

@@ -1,0 +1,19 @@
+// Files the user relies on are written under a temporary name in the same folder and renamed into
+// place, so a failure leaves the previous file intact and nothing partial at the final name.
+import { writeFile, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+
+export function atomicTempPath(dest: string, now: number = Date.now(), pid: number = process.pid): string {
+  return path.join(path.dirname(dest), `.tovix-tmp-${pid}-${now}-${path.basename(dest)}`);
+}
+
+export async function writeFileAtomic(dest: string, bytes: Uint8Array | string): Promise<void> {
+  const tmp = atomicTempPath(dest);
+  try {
+    await writeFile(tmp, bytes);
+    await rename(tmp, dest);
+  } catch (err) {
+    await unlink(tmp).catch(() => undefined);
+    throw err;
+  }
+}
