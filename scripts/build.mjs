@@ -22,6 +22,23 @@ await esbuild({
   logLevel: 'warning',
 });
 
+// Other Node programs shipped beside the app (stand-in helpers and the like): [source, output] pairs
+// relative to the repository root and dist/.
+const EXTRA_NODE_ENTRIES = [];
+
+for (const [src, dest] of EXTRA_NODE_ENTRIES) {
+  await esbuild({
+    entryPoints: [path.join(root, src)],
+    outfile: path.join(out, dest),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+}
+
 await esbuild({
   entryPoints: [path.join(root, 'src/bridge/index.ts')],
   outfile: path.join(out, 'bridge/bridge.js'),
