@@ -1,0 +1,86 @@
+// Records that cross the page-to-main boundary. Records whose exact shape belongs to a later area
+// are kept open here (known fields plus an index signature) until that area narrows them.
+
+export type OpenRecord = { readonly [key: string]: unknown };
+
+/** A parsed deep link, pushed to the page as `deep-link-open`. */
+export interface DeepLinkPayload {
+  readonly src: string;
+  readonly name?: string;
+  readonly clip: { readonly inTime: number; readonly outTime: number } | null;
+}
+
+/** One media file as the page sees it. */
+export interface MediaRecord {
+  readonly path: string;
+  readonly name: string;
+  readonly title: string;
+  readonly ext: string;
+  readonly size: number;
+  readonly mtime: number;
+  readonly type: 'video' | 'image';
+  readonly url: string;
+}
+
+export interface SubfolderRecord {
+  readonly name: string;
+  readonly path: string;
+  readonly count: number;
+}
+
+export interface FolderRecord {
+  readonly kind: 'folder';
+  readonly dir: string;
+  readonly name: string;
+  readonly videos: readonly MediaRecord[];
+  readonly folders: readonly SubfolderRecord[];
+}
+
+export interface FileDescriptor {
+  readonly kind: 'file';
+  readonly video: MediaRecord;
+}
+
+export type OpenMediaPayload = FolderRecord | FileDescriptor;
+
+export type ErrorResult = { readonly error: string };
+export type OkResult = { readonly ok: true } | { readonly ok: false; readonly error: string };
+
+export interface ReplayStatus extends OpenRecord {
+  readonly phase: string;
+}
+export type ReplayResult = OpenRecord & { readonly ok?: boolean; readonly error?: string };
+
+export type SaveMeta = OpenRecord;
+export type FrameSaveRequest = { readonly dataUrl: string; readonly title: string; readonly time: number };
+export type ImageSaveRequest = OpenRecord & { readonly buffer: Uint8Array | ArrayBuffer };
+export type ImageSaveResult =
+  | { readonly ok: true; readonly path: string }
+  | { readonly ok: false; readonly error: string }
+  | { readonly ok: false; readonly canceled: true };
+export type ClipboardImage =
+  | { readonly ok: true; readonly buffer: Uint8Array; readonly width: number; readonly height: number }
+  | { readonly ok: true; readonly buffer: null }
+  | { readonly ok: false; readonly error: string };
+export type ImageInfo = OpenRecord & { readonly ok: true; readonly path: string };
+
+export type ClipRequest = OpenRecord;
+export type DiscordClipRequest = OpenRecord;
+export type DiscordClipResult = OpenRecord & { readonly path: string; readonly copied: boolean };
+export type AudioAnalysis = OpenRecord;
+export type KillAnalysis = OpenRecord;
+export type VideoInfo = OpenRecord;
+export type ConvertRequest = OpenRecord & { readonly path: string; readonly mode: string };
+export type Av1Support = { readonly hw: boolean; readonly encoder: string | null };
+export type RepairRequest = OpenRecord & { readonly path: string };
+export type RepairResult = OpenRecord & { readonly broken: boolean };
+export type UploadRequest = OpenRecord;
+export type UploadProgress = { readonly progress: number; readonly phase: string };
+export type UploadResult = OpenRecord & { readonly ok: boolean };
+export type UpdateStatus = OpenRecord;
+export type AppSettings = OpenRecord;
+export type ReplaySavedEvent = OpenRecord & { readonly video: MediaRecord };
+export type CaptureStart = OpenRecord;
+export type OverlayEvent = OpenRecord;
+export type ReplayConfigPartial = OpenRecord;
+export type DisplayEntry = OpenRecord;
