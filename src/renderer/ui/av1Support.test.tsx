@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { av1Locked, createAv1Probe, useAv1Support, type Av1Probe } from './av1Support';
+
+afterEach(cleanup);
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,11 +1,7 @@
 // The page-wide answer to "does this machine have a hardware AV1 encoder?", asked once.
 import { useEffect, useState } from 'react';
+import type { Av1Support } from '../../shared/ipc/records';
 import { getBridge, type UiBridge } from './bridge';
-
-export interface Av1Support {
-  hw: boolean;
-  encoder: string | null;
-}
 
 const NO_AV1: Av1Support = { hw: false, encoder: null };
 
