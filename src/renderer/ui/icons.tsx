@@ -6,9 +6,12 @@ type SvgRest = Omit<SVGProps<SVGSVGElement>, 'stroke' | 'fill'>;
 export interface IconProps extends SvgRest {
   size?: number;
   stroke?: number;
+  /** Tooltip, drawn as the SVG's own title element. */
+  title?: string;
 }
 
 interface FrameProps extends SvgRest {
+  title?: string;
   size?: number;
   stroke?: number;
   fill?: string;
