@@ -1,0 +1,69 @@
+// replay.json in the player's user-data folder: load (never fails) and save (always re-reads the file).
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createLogger } from '../../../shared/logger';
+import { createSerialChain, type SerialChain } from '../../../shared/serial-chain';
+import { writeFileAtomic } from '../../fs/write-file-atomic';
+import { CONFIG_KEYS, replayDefaults, type ReplayConfig } from './defaults';
+import { sanitizeConfig } from './sanitize';
+
+const log = createLogger('replay');
+const CONFIG_FILE = 'replay.json';
+const BOM = '\uFEFF';
+
+export function configPath(userDataDir: string): string {
+  return path.join(userDataDir, CONFIG_FILE);
+}
+
+async function readRaw(file: string): Promise<unknown> {
+  try {
+    let text = await readFile(file, 'utf8');
+    // An editor that adds a byte-order mark must not cost the user every setting at the next save.
+    if (text.startsWith(BOM)) text = text.slice(BOM.length);
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function loadReplayConfig(userDataDir: string, videosDir?: string | null): Promise<ReplayConfig> {
+  return sanitizeConfig(await readRaw(configPath(userDataDir)), replayDefaults(), videosDir);
+}
+
+/** Two-space JSON, keys in table order, no newline at the end. */
+export function serializeConfig(cfg: ReplayConfig): string {
+  const ordered: Record<string, unknown> = {};
+  for (const key of CONFIG_KEYS) ordered[key] = cfg[key];
+  return JSON.stringify(ordered, null, 2);
+}
+
+// Saves in one process run one after another, so each re-read sees the previous save's write.
+const saveChains = new Map<string, SerialChain>();
+
+function chainFor(file: string): SerialChain {
+  let chain = saveChains.get(file);
+  if (!chain) {
+    chain = createSerialChain();
+    saveChains.set(file, chain);
+  }
+  return chain;
+}
+
+export function saveReplayConfig(
+  userDataDir: string,
+  partial: unknown,
+  videosDir?: string | null,
+): Promise<ReplayConfig> {
+  const file = configPath(userDataDir);
+  return chainFor(path.resolve(file)).run(async () => {
+    const current = await loadReplayConfig(userDataDir, videosDir);
+    const merged = sanitizeConfig(partial, current, videosDir);
+    try {
+      await mkdir(userDataDir, { recursive: true });
+      await writeFileAtomic(file, serializeConfig(merged));
+    } catch (err) {
+      log.error('конфиг не записался:', err instanceof Error ? err.message : String(err));
+    }
+    return merged;
+  });
+}
