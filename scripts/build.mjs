@@ -24,7 +24,7 @@ await esbuild({
 
 // Other Node programs shipped beside the app (stand-in helpers and the like): [source, output] pairs
 // relative to the repository root and dist/.
-const EXTRA_NODE_ENTRIES = [];
+const EXTRA_NODE_ENTRIES = [['src/helpers/proctl/main.ts', 'helpers/tovix-proctl.js']];
 
 for (const [src, dest] of EXTRA_NODE_ENTRIES) {
   await esbuild({

@@ -31,6 +31,8 @@ export function createTransportCore(
 ): TransportCore {
   const lineFns = new Set<(line: string) => void>();
   const closeFns = new Set<() => void>();
+  // Lines that came before anyone listened, as a socket holds its data until it is read.
+  let backlog: string[] = [];
   let isClosed = false;
   const framer = createLineFramer({ maxLine: options.maxLine ?? MAX_LINE_CHARS, onOverflow: options.onOverflow });
   const closed = () => {
@@ -47,6 +49,11 @@ export function createTransportCore(
     },
     onLine(fn) {
       lineFns.add(fn);
+      if (backlog.length) {
+        const held = backlog;
+        backlog = [];
+        for (const line of held) fn(line);
+      }
       return () => lineFns.delete(fn);
     },
     onClose(fn) {
@@ -66,6 +73,7 @@ export function createTransportCore(
     receive(chunk) {
       if (isClosed) return;
       for (const line of framer.push(chunk)) {
+        if (lineFns.size === 0) backlog.push(line);
         for (const fn of [...lineFns]) fn(line);
       }
     },
