@@ -161,6 +161,14 @@ describe('export order and crop', () => {
     expect(px(out.pixels, 2, 2)).toEqual([0, 0, 0, 255]);
     expect(px(out.pixels, 30, 2)).toEqual([255, 255, 255, 255]);
   });
+
+  it('exports a text holding a control character instead of failing to rasterise it', async () => {
+    const url = await call<string>('paintedPng', 80, 30, [{ x: 0, y: 0, w: 80, h: 30, color: '#000000' }]);
+    const state = doc(80, 30, { kind: 'text', rect: { x: 2, y: 0, w: 70, h: 24 }, text: 'ab\u0001cd', style: { color: '#ffffff', fontSize: 20 } });
+    const out = await call<Exported>('exportFrom', url, state, 'png');
+    const lit = out.pixels.data.filter((v, i) => i % 4 === 0 && v > 128).length;
+    expect(lit).toBeGreaterThan(20);
+  });
 });
 
 describe('redactions', () => {

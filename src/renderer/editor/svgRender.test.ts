@@ -154,6 +154,18 @@ describe('shape markup', () => {
     ]);
   });
 
+  it.each([
+    ['a\u0001b\u001fc', 'abc'],
+    ['tab\tstays', 'tab\tstays'],
+    ['\u0007', ' '],
+    ['lone \ud800 surrogate', 'lone  surrogate'],
+    ['pair \ud83d\ude00 kept', 'pair \ud83d\ude00 kept'],
+    ['\uffff', ' '],
+  ])('drops characters XML cannot hold from %j', (text, expected) => {
+    const shape: EditorShape = { id: 't', kind: 'text', style: style(), rect: { x: 0, y: 0, w: 1, h: 1 }, text };
+    expect(/<tspan[^>]*>([^<]*)<\/tspan>/.exec(shapeMarkup(shape))?.[1]).toBe(expected);
+  });
+
   it('keeps markup-looking text as text', () => {
     const shape: EditorShape = { id: 't', kind: 'text', style: style(), rect: { x: 0, y: 0, w: 1, h: 1 }, text: '</text><script>x</script>' };
     const svg = parse([shape]);

@@ -56,6 +56,14 @@ export function counterTextColor(fill: unknown): string {
   return 0.299 * r + 0.587 * g + 0.114 * b > 160 ? '#101014' : '#ffffff';
 }
 
+// Characters XML 1.0 forbids (most C0 controls, U+FFFE/U+FFFF, lone surrogates): one of them in a text
+// would make the whole SVG document unparseable, and the export would fail.
+const XML_INVALID = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+export function dropXmlInvalid(text: string): string {
+  return text.replace(XML_INVALID, '');
+}
+
 function isPoint(p: unknown): p is EditorPoint {
   return !!p && typeof p === 'object';
 }
@@ -124,7 +132,10 @@ function textMarkup(rect: EditorRect, text: unknown, st: DrawStyle): string {
   const step = st.fontSize * TEXT_LINE_HEIGHT;
   // A blank keeps an empty line's tspan from vanishing.
   const spans = lines
-    .map((line, i) => `<tspan x="${num(b.x)}" y="${num(b.y + st.fontSize + i * step)}">${line ? escapeXml(line) : ' '}</tspan>`)
+    .map((line, i) => {
+      const content = escapeXml(dropXmlInvalid(line)) || ' ';
+      return `<tspan x="${num(b.x)}" y="${num(b.y + st.fontSize + i * step)}">${content}</tspan>`;
+    })
     .join('');
   return `<text ${FONT_ATTR} font-size="${num(st.fontSize)}" font-weight="600" fill="${st.color}">${spans}</text>`;
 }
