@@ -128,7 +128,17 @@ async function drawAnnotations(ctx: Context2D, markup: string, width: number, he
 }
 
 export async function exportImage(opts: ExportOptions): Promise<ExportResult> {
-  const bitmap = opts.bitmap ?? (await loadSourceBitmap(opts.url ?? ''));
+  if (opts.bitmap) return exportFrom(opts.bitmap, opts);
+  // A bitmap loaded here is ours alone: free its pixels as soon as the export is done.
+  const loaded = await loadSourceBitmap(opts.url ?? '');
+  try {
+    return await exportFrom(loaded, opts);
+  } finally {
+    loaded.close();
+  }
+}
+
+async function exportFrom(bitmap: CanvasImageSource, opts: ExportOptions): Promise<ExportResult> {
   const format = formatFor(opts.format ?? 'png');
   const quality = typeof opts.quality === 'number' && Number.isFinite(opts.quality) ? opts.quality : DEFAULT_QUALITY;
   const size = sourceSizeOf(bitmap);
