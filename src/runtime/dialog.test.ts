@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import os from 'node:os';
+import path from 'node:path';
+import { createDialogService, zenityArgs, DIALOG_SCRIPT_ENV } from './dialog';
+import { TEST_DISPLAY, NEEDS_DISPLAY } from '../../test/helpers/test-display';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-dialog-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const MEDIA_FILTERS = [
+  { name: 'Медиа', extensions: ['mp4', 'png'] },
+  { name: 'Видео', extensions: ['mp4'] },
+];
+
+describe('zenityArgs', () => {
+  it.each([
+    ['open file with filters', 'open', { filters: MEDIA_FILTERS, properties: ['openFile'] },
+      ['--file-selection', '--file-filter=Медиа | *.mp4 *.MP4 *.png *.PNG', '--file-filter=Видео | *.mp4 *.MP4']],
+    ['open folder at a default folder', 'open', { properties: ['openDirectory'], defaultPath: '/home/u/Видео' },
+      ['--file-selection', '--directory', '--filename=/home/u/Видео/']],
+    ['several files', 'open', { properties: ['openFile', 'multiSelections'] },
+      ['--file-selection', '--multiple', '--separator=\n']],
+    ['save with a default name', 'save', { defaultPath: '/v/clip-clip.mkv', filters: [{ name: 'Видео MKV', extensions: ['mkv'] }] },
+      ['--file-selection', '--save', '--confirm-overwrite', '--filename=/v/clip-clip.mkv', '--file-filter=Видео MKV | *.mkv *.MKV']],
+    ['all files and a bar in a name', 'open', { title: 'T', filters: [{ name: 'a|b', extensions: ['*'] }] },
+      ['--file-selection', '--title=T', '--file-filter=a/b | *']],
+  ] as const)('%s', (_label, kind, options, expected) => {
+    expect(zenityArgs(kind, options as never)).toEqual(expected);
+  });
+});
+
+describe('scripted dialogs', () => {
+  it('answers in order from the in-process script, recording owner and options', async () => {
+    const d = createDialogService({ env: {} });
+    d.setDialogScript(['/v/a.mp4', null, '/v/out.mp4']);
+    const owner = { id: 7 };
+    expect(await d.showOpenDialog(owner, { filters: MEDIA_FILTERS })).toEqual({ canceled: false, filePaths: ['/v/a.mp4'] });
+    expect(await d.showOpenDialog({ properties: ['openDirectory'] })).toEqual({ canceled: true, filePaths: [] });
+    expect(await d.showSaveDialog(owner, { defaultPath: 'x.png' })).toEqual({ canceled: false, filePath: '/v/out.mp4' });
+    expect(d.requests().map((r) => [r.kind, r.ownerId])).toEqual([['open', 7], ['open', null], ['save', 7]]);
+    expect(d.requests()[0].options).toEqual({ filters: MEDIA_FILTERS });
+  });
+
+  it('gives one path unless several were asked for', async () => {
+    const d = createDialogService({ env: {} });
+    d.setDialogScript([['/a', '/b'], ['/a', '/b']]);
+    expect((await d.showOpenDialog({})).filePaths).toEqual(['/a']);
+    expect((await d.showOpenDialog({ properties: ['multiSelections'] })).filePaths).toEqual(['/a', '/b']);
+  });
+
+  it('takes answers from the script file and writes the rest back, also for overlapping dialogs', async () => {
+    const file = path.join(dir, 'script.json');
+    writeFileSync(file, JSON.stringify(['/v/one.mp4', '/v/two', null]));
+    const d = createDialogService({ env: { [DIALOG_SCRIPT_ENV]: file } });
+    const [a, b] = await Promise.all([d.showOpenDialog({}), d.showOpenDialog({ properties: ['openDirectory'] })]);
+    expect([a.filePaths, b.filePaths]).toEqual([['/v/one.mp4'], ['/v/two']]);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual([null]);
+    expect(await d.showSaveDialog({})).toEqual({ canceled: true });
+  });
+
+  it.each([
+    ['an empty script', '[]'],
+    ['a script that is not JSON', '{oops'],
+    ['a script that is not a list', '{"a":1}'],
+  ])('answers cancelled for %s, with a log line, and never opens zenity', async (_label, content) => {
+    const file = path.join(dir, `bad-${Math.random()}.json`);
+    writeFileSync(file, content);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const d = createDialogService({ env: { [DIALOG_SCRIPT_ENV]: file, DISPLAY: TEST_DISPLAY ?? '' } });
+    expect(await d.showSaveDialog({})).toEqual({ canceled: true });
+    expect(warn.mock.calls.flat().join(' ')).toMatch(/\[dialog\] script/);
+    warn.mockRestore();
+  });
+
+  it('answers cancelled without a display and says why', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const d = createDialogService({ env: {} });
+    expect(await d.showOpenDialog({})).toEqual({ canceled: true, filePaths: [] });
+    expect(warn.mock.calls.flat().join(' ')).toMatch(/no display/);
+    warn.mockRestore();
+  });
+});
+
+describe('zenity', () => {
+  const env = () => ({ ...process.env, DISPLAY: TEST_DISPLAY! });
+  // Types into the chooser once it is mapped: the location bar, the text, then a key. Runs without
+  // blocking the event loop, which has yet to start zenity.
+  const xdo = (...args: string[]) => promisify(execFile)('xdotool', args, { env: env(), timeout: 10000 });
+  const drive = async (typed: string | null) => {
+    const found = await xdo('search', '--sync', '--onlyvisible', '--class', 'zenity');
+    const win = found.stdout.trim().split('\n')[0];
+    // GTK drops keys that arrive before the chooser is realized; the window manager gives it focus.
+    await new Promise((r) => setTimeout(r, 700));
+    await xdo('windowactivate', win).catch(() => xdo('windowfocus', win));
+    if (typed === null) {
+      await xdo('key', 'Escape');
+      return;
+    }
+    await xdo('key', 'ctrl+l');
+    await xdo('type', '--delay', '5', typed);
+    // Let the location bar's completion settle, or it takes the Return.
+    await new Promise((r) => setTimeout(r, 400));
+    await xdo('key', 'Return');
+  };
+
+  it.skipIf(!TEST_DISPLAY)(`answers the file typed into the chooser, and cancelled on Escape${NEEDS_DISPLAY}`, async () => {
+    const file = path.join(dir, 'picked.mp4');
+    writeFileSync(file, 'x');
+    const d = createDialogService({ env: { ...process.env, DISPLAY: TEST_DISPLAY!, [DIALOG_SCRIPT_ENV]: '' } });
+    const picked = d.showOpenDialog({ filters: MEDIA_FILTERS });
+    await drive(file);
+    expect(await picked).toEqual({ canceled: false, filePaths: [file] });
+    const cancelled = d.showOpenDialog({});
+    await drive(null);
+    expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
+  }, 15000);
+});

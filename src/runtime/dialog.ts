@@ -1,0 +1,219 @@
+// File dialogs. Answers come, in this order, from a script (tests and the end-to-end harness), from
+// zenity when an X display exists, or are "cancelled" with a log line saying why.
+//
+// Script: the environment variable TOVIX_TEST_DIALOG_SCRIPT names a JSON file holding a list of answers;
+// each dialog takes the first one and writes the rest back. An answer is a path, a list of paths, or
+// null for a cancelled dialog. `setDialogScript` does the same in-process.
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { spawnChild } from './spawn';
+import { usableDisplay } from './x-display';
+import { createLogger } from '../shared/logger';
+
+const log = createLogger('dialog');
+
+export const DIALOG_SCRIPT_ENV = 'TOVIX_TEST_DIALOG_SCRIPT';
+
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot; "*" for all files. */
+  extensions: string[];
+}
+
+export type OpenProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'showHiddenFiles';
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  properties?: OpenProperty[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+/** A window that owns a dialog; only its identity is needed here. */
+export type DialogOwner = { readonly id: number } | null | undefined;
+
+export type ScriptedAnswer = string | string[] | null;
+
+export interface DialogRequest {
+  kind: 'open' | 'save';
+  ownerId: number | null;
+  options: OpenDialogOptions | SaveDialogOptions;
+}
+
+/** Zenity's arguments for a dialog. Extensions are offered in both cases, as Windows matches them. */
+export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions & SaveDialogOptions): string[] {
+  const props = new Set(options.properties ?? []);
+  const args = ['--file-selection'];
+  if (options.title) args.push(`--title=${options.title}`);
+  if (kind === 'save') args.push('--save', '--confirm-overwrite');
+  if (kind === 'open' && props.has('openDirectory')) args.push('--directory');
+  if (kind === 'open' && props.has('multiSelections')) args.push('--multiple', '--separator=\n');
+  if (options.defaultPath) {
+    // A folder given to an open dialog must end in "/" or zenity preselects it as a file.
+    const p = options.defaultPath;
+    args.push(`--filename=${kind === 'open' && !path.extname(p) && !p.endsWith('/') ? p + '/' : p}`);
+  }
+  for (const f of options.filters ?? []) {
+    const patterns = f.extensions.flatMap((e) =>
+      e === '*' ? ['*'] : [...new Set([`*.${e.toLowerCase()}`, `*.${e.toUpperCase()}`])],
+    );
+    if (patterns.length) args.push(`--file-filter=${f.name.replace(/\|/g, '/')} | ${patterns.join(' ')}`);
+  }
+  return args;
+}
+
+function answerPaths(answer: ScriptedAnswer): string[] {
+  if (answer === null) return [];
+  return (Array.isArray(answer) ? answer : [answer]).filter((p): p is string => typeof p === 'string' && p !== '');
+}
+
+async function takeScriptedFromFile(file: string): Promise<{ answer: ScriptedAnswer }> {
+  let queue: unknown;
+  try {
+    queue = JSON.parse(await readFile(file, 'utf8'));
+  } catch (err) {
+    log.warn('script unreadable, answering cancelled:', err instanceof Error ? err.message : err);
+    return { answer: null };
+  }
+  if (!Array.isArray(queue) || queue.length === 0) {
+    log.warn('script has no answer left, answering cancelled');
+    return { answer: null };
+  }
+  const [first, ...rest] = queue as unknown[];
+  const tmp = `${file}.${process.pid}.tmp`;
+  await writeFile(tmp, JSON.stringify(rest));
+  await rename(tmp, file);
+  const answer = typeof first === 'string' || Array.isArray(first) ? (first as ScriptedAnswer) : null;
+  return { answer };
+}
+
+export interface DialogService {
+  showOpenDialog(ownerOrOptions: DialogOwner | OpenDialogOptions, maybeOptions?: OpenDialogOptions): Promise<OpenDialogResult>;
+  showSaveDialog(ownerOrOptions: DialogOwner | SaveDialogOptions, maybeOptions?: SaveDialogOptions): Promise<SaveDialogResult>;
+}
+
+export interface DialogSeams {
+  /** Queues answers in-process; they are used before the script file and zenity. */
+  setDialogScript(answers: ScriptedAnswer[]): void;
+  /** Every dialog asked for so far, oldest first. */
+  requests(): DialogRequest[];
+  clearRequests(): void;
+}
+
+export interface DialogOptions {
+  env?: NodeJS.ProcessEnv;
+}
+
+function splitArgs<T extends object>(a: DialogOwner | T, b?: T): { owner: DialogOwner; options: T } {
+  if (b !== undefined) return { owner: a as DialogOwner, options: b };
+  if (a && typeof a === 'object' && 'id' in a && typeof (a as { id: unknown }).id === 'number') return { owner: a as DialogOwner, options: {} as T };
+  return { owner: null, options: (a ?? {}) as T };
+}
+
+export function createDialogService(opts: DialogOptions = {}): DialogService & DialogSeams {
+  const env = opts.env ?? process.env;
+  let queue: ScriptedAnswer[] = [];
+  let asked: DialogRequest[] = [];
+
+  const runZenity = async (display: string, args: string[]): Promise<string[] | null> => {
+    const child = spawnChild('zenity', args, {
+      env: { ...env, DISPLAY: display, GSETTINGS_BACKEND: 'memory' },
+      stdin: 'ignore',
+      stderr: 'ignore',
+    });
+    const chunks: Buffer[] = [];
+    child.stdout?.on('data', (c: Buffer) => chunks.push(c));
+    const exit = await child.exited;
+    if (exit.error) {
+      log.warn('zenity could not start, answering cancelled:', exit.error.message);
+      return null;
+    }
+    if (exit.code === 1) return null; // the user cancelled
+    if (exit.code !== 0) {
+      log.warn(`zenity ended with code ${exit.code ?? exit.signal}, answering cancelled`);
+      return null;
+    }
+    return Buffer.concat(chunks).toString('utf8').split('\n').filter((l) => l !== '');
+  };
+
+  // Dialogs that overlap take their scripted answers in the order they were asked.
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+    const next = chain.then(fn, fn);
+    chain = next.catch(() => undefined);
+    return next;
+  };
+
+  const answerScripted = async (): Promise<string[] | null | undefined> => {
+    if (queue.length) {
+      const paths = answerPaths(queue.shift()!);
+      return paths.length ? paths : null;
+    }
+    const scriptFile = env[DIALOG_SCRIPT_ENV];
+    if (!scriptFile) return undefined;
+    const taken = await takeScriptedFromFile(scriptFile);
+    const paths = taken ? answerPaths(taken.answer) : [];
+    return paths.length ? paths : null;
+  };
+
+  const answer = async (kind: 'open' | 'save', owner: DialogOwner, options: OpenDialogOptions & SaveDialogOptions): Promise<string[] | null> => {
+    asked.push({ kind, ownerId: owner?.id ?? null, options });
+    const scripted = await serial(answerScripted);
+    if (scripted !== undefined) return scripted;
+    const display = usableDisplay(env);
+    if (!display) {
+      log.warn('no display to show a dialog on, answering cancelled');
+      return null;
+    }
+    // The owner is not attached to the dialog: zenity can only attach to a known X window id.
+    return runZenity(display, zenityArgs(kind, options));
+  };
+
+  return {
+    async showOpenDialog(a, b) {
+      const { owner, options } = splitArgs<OpenDialogOptions>(a, b);
+      const paths = await answer('open', owner, options);
+      if (!paths) return { canceled: true, filePaths: [] };
+      return { canceled: false, filePaths: options.properties?.includes('multiSelections') ? paths : paths.slice(0, 1) };
+    },
+    async showSaveDialog(a, b) {
+      const { owner, options } = splitArgs<SaveDialogOptions>(a, b);
+      const paths = await answer('save', owner, options);
+      return paths ? { canceled: false, filePath: paths[0] } : { canceled: true };
+    },
+    setDialogScript(answers) {
+      queue = [...answers];
+    },
+    requests: () => [...asked],
+    clearRequests() {
+      asked = [];
+    },
+  };
+}
+
+let shared: (DialogService & DialogSeams) | null = null;
+
+/** The desktop-runtime style singleton; created on first use. */
+export const dialog: DialogService & DialogSeams = {
+  showOpenDialog: (a, b) => (shared ??= createDialogService()).showOpenDialog(a, b),
+  showSaveDialog: (a, b) => (shared ??= createDialogService()).showSaveDialog(a, b),
+  setDialogScript: (answers) => (shared ??= createDialogService()).setDialogScript(answers),
+  requests: () => (shared ??= createDialogService()).requests(),
+  clearRequests: () => (shared ??= createDialogService()).clearRequests(),
+};
