@@ -13,7 +13,7 @@ function fakeTransport() {
       return 'reply';
     },
     send: (...a) => { calls.push(['send', ...a]); },
-    subscribe(channel, l) {
+    on(channel, l) {
       const set = listeners.get(channel) ?? new Set();
       listeners.set(channel, set);
       const entry = (p: unknown) => l(p);
@@ -88,6 +88,6 @@ describe('buildTovixApi', () => {
   });
 
   it('answers getPathForFile from the page runtime', () => {
-    expect(buildTovixApi(fakeTransport()).getPathForFile({})).toBe('/dropped/a.mp4');
+    expect(buildTovixApi(fakeTransport()).getPathForFile({} as File)).toBe('/dropped/a.mp4');
   });
 });

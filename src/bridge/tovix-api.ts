@@ -3,16 +3,16 @@ import { IPC_TABLE, type TovixApi } from '../shared/ipc/contract';
 
 /** What the bridge needs from the page side of the runtime's IPC. */
 export interface BridgeTransport {
-  invoke(channel: string, payload?: unknown): Promise<unknown>;
-  send(channel: string, payload?: unknown): void;
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
   /** Adds a listener for pushes on a channel; returns its remover. */
-  subscribe(channel: string, listener: (payload: unknown) => void): () => void;
-  getPathForFile(file: object): string;
+  on(channel: string, listener: (...args: any[]) => void): () => void;
+  getPathForFile(file: File): string;
 }
 
 function subscription(transport: BridgeTransport, channel: string, noArg: boolean) {
   return (callback: (value?: unknown) => void): (() => void) => {
-    let remove: (() => void) | null = transport.subscribe(channel, noArg ? () => callback() : (payload) => callback(payload));
+    let remove: (() => void) | null = transport.on(channel, noArg ? () => callback() : (payload: unknown) => callback(payload));
     return () => {
       remove?.();
       remove = null;
@@ -26,7 +26,7 @@ export function buildTovixApi(transport: BridgeTransport): TovixApi {
     if (row.method === null) continue;
     switch (row.kind) {
       case 'page':
-        api[row.method] = (file: object) => transport.getPathForFile(file);
+        api[row.method] = (file: File) => transport.getPathForFile(file);
         break;
       case 'invoke': {
         const channel = row.channel;

@@ -1,0 +1,180 @@
+// Player start-up: the order of what happens before and at ready time, wiring the runtime to the
+// player controller and the IPC handlers.
+import path from 'node:path';
+import type { OpenMediaPayload } from '../../shared/ipc/records';
+import { createLogger } from '../../shared/logger';
+import { createIpcRegistry, type IpcRegistry } from '../ipc/ipc-registry';
+import { registerPlayerWindowHandlers } from '../ipc/player-window-handlers';
+import { createReplayPlaceholder, registerReplayPlaceholderHandlers, type ReplaySide } from '../ipc/replay-placeholder';
+import { registerShellHandlers } from '../ipc/shell-handlers';
+import { notFound, registerMediaProtocol, type SchemeHandler } from '../media-protocol/media-handler';
+import { MEDIA_SCHEME, REPAIR_SCHEME } from '../media-protocol/media-url';
+import { MEDIA_PRIVILEGES } from '../media-protocol/privileges';
+import { resolveCloudBaseUrl } from './cloud-url';
+import { DEEP_LINK_SCHEMES } from './deep-link';
+import { acceptDevPageUrl, DEV_PAGE_URL_ENV } from './dev-page-url';
+import { migrateLegacyUserData } from './migrate-user-data';
+import type { OpenPath } from './path-arg';
+import { createPlayerController, type PlayerController } from './player-controller';
+import type { BrowserWindowLike, PlayerRuntime } from './player-runtime';
+import { MAIN_WINDOW_OPTIONS, type PlayerWindow, type PlayerWindowEvents } from './player-window';
+import type { RoleRecord } from './roles';
+
+export interface PlayerOptions {
+  readonly runtime: PlayerRuntime;
+  readonly argv: readonly string[];
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly cwd: string;
+  /** The application folder of a development run; the program itself, never a path to open. */
+  readonly appFolder: string;
+  /** Other entries of argv that are the program itself (the Node executable, the entry script). */
+  readonly selfPaths: readonly string[];
+  readonly appIcon: unknown;
+  /** The bridge script and the main page file inside the application archive. */
+  readonly bridgeScript: string;
+  readonly mainPageFile: string;
+  readonly describeOpenPath: (open: OpenPath) => Promise<OpenMediaPayload>;
+  readonly replay?: ReplaySide;
+  /** The "tovix-repair" body; answers 404 until the repair stream is built. */
+  readonly repairHandler?: SchemeHandler;
+  /** Other areas register their own handlers here (file handlers, media tools, settings). */
+  readonly registerMoreHandlers?: (ipc: IpcRegistry, player: PlayerHandle) => void;
+  /** Ready-time step after the window: the auto-updater. */
+  readonly startUpdater?: (getWindow: () => BrowserWindowLike | null) => void;
+  readonly platform?: NodeJS.Platform;
+}
+
+export interface PlayerHandle {
+  readonly controller: PlayerController;
+  readonly cloudBaseUrl: string;
+  readonly ready: Promise<void>;
+  mainWindow(): BrowserWindowLike | null;
+}
+
+function claimDeepLinkSchemes(o: PlayerOptions): void {
+  const { app, setAsDefaultProtocolClient } = o.runtime;
+  if (app.isPackaged) {
+    for (const scheme of DEEP_LINK_SCHEMES) setAsDefaultProtocolClient(scheme);
+    return;
+  }
+  const entry = o.argv[1];
+  if (o.env.TOVIX_REGISTER_PROTOCOL !== '1' || entry === undefined) return;
+  for (const scheme of DEEP_LINK_SCHEMES) setAsDefaultProtocolClient(scheme, o.argv[0], [path.resolve(o.cwd, entry)]);
+}
+
+/** Returns at once; the rest runs on runtime events. Null when another player holds the lock. */
+export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle | null {
+  const { app, protocol } = o.runtime;
+  const platform = o.platform ?? process.platform;
+  const cloudBaseUrl = resolveCloudBaseUrl(o.env, app.isPackaged);
+  const replay = o.replay ?? createReplayPlaceholder();
+  let browserWindow: BrowserWindowLike | null = null;
+
+  app.commandLine.appendSwitch('enable-blink-features', 'AudioVideoTracks');
+  protocol.registerSchemesAsPrivileged([
+    { scheme: MEDIA_SCHEME, privileges: { ...MEDIA_PRIVILEGES } },
+    { scheme: REPAIR_SCHEME, privileges: { ...MEDIA_PRIVILEGES } },
+  ]);
+
+  const controller = createPlayerController({
+    openWindow: (events) => {
+      const win = openMainWindow(o, events);
+      browserWindow = win;
+      win.on('closed', () => {
+        if (browserWindow === win) browserWindow = null;
+      });
+      return asPlayerWindow(win);
+    },
+    describeOpenPath: o.describeOpenPath,
+    replay,
+    powerSaveBlocker: o.runtime.powerSaveBlocker,
+    argv: o.argv,
+    pathContext: { cwd: o.cwd, selfPaths: [o.appFolder, ...o.selfPaths] },
+  });
+
+  app.on('before-quit', () => controller.markQuitting());
+  claimDeepLinkSchemes(o);
+
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return null;
+  }
+  app.on('second-instance', (_e, argv) => void controller.handleSecondStart(argv));
+  app.on('open-url', (e, url) => {
+    e.preventDefault();
+    controller.routeDeepLink(url);
+  });
+
+  const ready = app.whenReady().then(async () => {
+    await migrateLegacyUserData(app.getPath('userData'));
+    registerMediaProtocol(protocol);
+    protocol.handle(REPAIR_SCHEME, o.repairHandler ?? notFound);
+    if (role.open === 'settings') controller.setPendingSettings();
+    await controller.createWindow();
+    o.startUpdater?.(() => browserWindow);
+    app.on('activate', () => {
+      if (o.runtime.windowCount() === 0) void controller.createWindow();
+    });
+  });
+
+  app.on('window-all-closed', () => {
+    if (platform !== 'darwin') app.quit();
+  });
+
+  const handle: PlayerHandle = { controller, cloudBaseUrl, ready, mainWindow: () => browserWindow };
+  const ipc = createIpcRegistry(o.runtime.ipcMain);
+  registerPlayerWindowHandlers(ipc, controller);
+  registerShellHandlers(ipc, o.runtime.shell);
+  registerReplayPlaceholderHandlers(ipc, replay);
+  o.registerMoreHandlers?.(ipc, handle);
+
+  app.on('before-quit', (e) => {
+    const pending = replay.shutdown();
+    if (!pending) return;
+    // Hold this quit until the replay side has settled, then ask again.
+    e.preventDefault();
+    void pending.finally(() => app.quit());
+  });
+
+  return handle;
+}
+
+function openMainWindow(o: PlayerOptions, events: PlayerWindowEvents): BrowserWindowLike {
+  const win = o.runtime.createBrowserWindow({
+    ...MAIN_WINDOW_OPTIONS,
+    ...(o.appIcon ? { icon: o.appIcon } : {}),
+    webPreferences: { preload: o.bridgeScript, contextIsolation: true, sandbox: false, webSecurity: true },
+  });
+  win.on('closed', () => events.closed());
+  win.on('enter-full-screen', () => events.fullScreenChanged(true));
+  win.on('leave-full-screen', () => events.fullScreenChanged(false));
+  win.on('maximize', () => events.maximizedChanged(true));
+  win.on('unmaximize', () => events.maximizedChanged(false));
+  win.webContents.on('did-start-navigation', (d) => {
+    if (d.isMainFrame && !d.isSameDocument) events.newDocument();
+  });
+  const devUrl = o.runtime.app.isPackaged ? null : acceptDevPageUrl(o.env[DEV_PAGE_URL_ENV]);
+  const loading = devUrl ? win.loadURL(devUrl) : win.loadFile(o.mainPageFile);
+  loading.catch((err: unknown) => createLogger('launch').error('page failed to load:', (err as Error)?.message ?? err));
+  return win;
+}
+
+function asPlayerWindow(win: BrowserWindowLike): PlayerWindow {
+  return {
+    isDestroyed: () => win.isDestroyed(),
+    isMinimized: () => win.isMinimized(),
+    restore: () => win.restore(),
+    show: () => win.show(),
+    focus: () => win.focus(),
+    minimize: () => win.minimize(),
+    isMaximized: () => win.isMaximized(),
+    maximize: () => win.maximize(),
+    unmaximize: () => win.unmaximize(),
+    close: () => win.close(),
+    setFullScreen: (flag) => win.setSimpleFullScreen(flag),
+    isLoading: () => win.webContents.isLoading(),
+    send: (channel, ...payload) => {
+      if (!win.webContents.isDestroyed()) win.webContents.send(channel, ...payload);
+    },
+  };
+}
