@@ -1,0 +1,218 @@
+// Frame-exact cut that re-encodes only the head (cut start to the next keyframe), copies the body
+// from that keyframe on, encodes the audio separately and joins the parts without re-encoding.
+import { stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { plainDecimal } from '../../shared/decimal';
+import { runFfmpeg } from './ffmpeg-runner';
+import { probeAudioLayouts, probeVideoInfo, type VideoInfo } from './video-info';
+import { probeKeyframeAfter } from './keyframe-probe';
+import { createJobDir, removeJobDir } from './temp-paths';
+import { buildMergeFilter } from './filter-graphs';
+import { muteEnableExpr, muteFilterArg, muteRangesForWindow, normalizeMuteRanges, type MuteRange } from './mute-ranges';
+import { requireFfmpeg } from './ffmpeg-path';
+import { assertMediaSource } from './media-source';
+import { writeOutputFile } from './output-file';
+
+export const SMART_CODECS: readonly string[] = ['h264', 'hevc'];
+export const SMART_PIXFMTS: readonly string[] = ['yuv420p', 'yuvj420p', 'nv12'];
+/** A head this small holds no picture worth keeping. */
+export const MIN_HEAD_BYTES = 512;
+
+const HEAD_SHARE = 0.15;
+const AUDIO_SHARE = 0.55;
+const JOIN_START = HEAD_SHARE + AUDIO_SHARE;
+
+/** Seconds with microsecond precision: the splice must sit on the keyframe, not a millisecond off it. */
+export function preciseSeconds(sec: number): string {
+  return plainDecimal(sec, 6);
+}
+
+/** Microsecond ceiling, so a copy seeking to a keyframe never lands just before it. */
+export function ceilMicros(sec: number): number {
+  return Math.ceil(sec * 1e6 - 1e-6) / 1e6;
+}
+
+export function isSmartCutSuited(info: VideoInfo | null): info is VideoInfo {
+  if (!info || !info.codec || !SMART_CODECS.includes(info.codec)) return false;
+  if (!(info.fps !== null && info.fps > 0)) return false;
+  return info.pixFmt === null || SMART_PIXFMTS.includes(info.pixFmt);
+}
+
+export interface SmartCutPlan {
+  headLen: number;
+  bodyStart: number;
+  bodyLen: number;
+}
+
+/** Splits [inTime, outTime] at the keyframe; null when neither part has a length. */
+export function planSmartCut(inTime: number, outTime: number, keyframe: number | null, fps: number): SmartCutPlan | null {
+  const half = 0.5 / fps;
+  const onKey = keyframe !== null && keyframe - inTime <= half;
+  const headEnd = keyframe === null ? outTime : Math.min(keyframe, outTime);
+  const headLen = onKey ? 0 : Math.max(0, headEnd - inTime);
+  const rest = outTime - headEnd;
+  const bodyLen = keyframe !== null && rest > half ? rest : 0;
+  // The body starts at the keyframe itself, also when the cut starts a fraction of a frame before it:
+  // a copy seeking to a time before the keyframe would land on the previous one instead.
+  const bodyStart = headEnd;
+  if (headLen <= 0 && bodyLen <= 0) return null;
+  return { headLen, bodyStart, bodyLen };
+}
+
+export function headArgs(src: string, inTime: number, headLen: number, hevc: boolean, out: string): string[] {
+  return [
+    '-hide_banner', '-ss', preciseSeconds(inTime), '-i', src, '-t', preciseSeconds(headLen),
+    '-map', '0:v:0', '-c:v', hevc ? 'libx265' : 'libx264', '-crf', '16', '-preset', 'veryfast',
+    '-bf', '0', '-pix_fmt', 'yuv420p', '-fps_mode', 'passthrough',
+    // libx265 takes no generic B-frame option; without B-frames no reorder delay shifts the splice.
+    ...(hevc ? ['-x265-params', 'log-level=error:bframes=0'] : []),
+    '-muxdelay', '0', '-muxpreload', '0', '-f', 'mpegts', '-y', out,
+  ];
+}
+
+export function bodyArgs(src: string, bodyStart: number, bodyLen: number, out: string): string[] {
+  return [
+    '-hide_banner', '-ss', preciseSeconds(ceilMicros(bodyStart)), '-i', src, '-t', preciseSeconds(bodyLen),
+    '-map', '0:v:0', '-c:v', 'copy', '-avoid_negative_ts', 'make_zero',
+    '-muxdelay', '0', '-muxpreload', '0', '-f', 'mpegts', '-y', out,
+  ];
+}
+
+export interface AudioPartOptions {
+  nAudio: number;
+  merge: boolean;
+  /** Mutes on the clip's own timeline. */
+  mutes: readonly MuteRange[];
+  layouts?: readonly string[];
+}
+
+export function audioArgs(src: string, inTime: number, clipLen: number, out: string, o: AudioPartOptions): string[] {
+  const mapping: string[] = [];
+  if (o.merge) {
+    mapping.push('-filter_complex', buildMergeFilter(o.nAudio, o.mutes, { layouts: o.layouts }), '-map', '[a]');
+  } else {
+    mapping.push('-map', '0:a');
+    for (let k = 0; k < o.nAudio; k++) {
+      const expr = muteEnableExpr(o.mutes, k);
+      if (expr) mapping.push(`-filter:a:${k}`, muteFilterArg(expr));
+    }
+  }
+  return [
+    '-hide_banner', '-ss', preciseSeconds(inTime), '-i', src, '-t', preciseSeconds(clipLen),
+    ...mapping, '-c:a', 'aac', '-b:a', '192k', '-y', out,
+  ];
+}
+
+/** Quotes a path for an ffconcat `file` line: forward slashes, and `'` written as `'\''`. */
+export function ffconcatQuote(p: string): string {
+  return `'${p.replace(/\\/g, '/').replace(/'/g, "'\\''")}'`;
+}
+
+export function ffconcatList(parts: readonly string[]): string {
+  return ['ffconcat version 1.0', ...parts.map((p) => `file ${ffconcatQuote(p)}`)].map((l) => `${l}\n`).join('');
+}
+
+const HVC1_EXTS = ['.mp4', '.m4v', '.mov'];
+
+export function joinArgs(list: string, audio: string | null, clipLen: number, hevc: boolean, dest: string): string[] {
+  const tag = hevc && HVC1_EXTS.includes(path.extname(dest).toLowerCase()) ? ['-tag:v', 'hvc1'] : [];
+  return [
+    '-hide_banner', '-f', 'concat', '-safe', '0', '-i', list,
+    ...(audio ? ['-i', audio] : []),
+    '-map', '0:v:0', ...(audio ? ['-map', '1:a'] : []),
+    '-c', 'copy', ...tag, '-t', preciseSeconds(clipLen),
+    '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', dest,
+  ];
+}
+
+export interface SmartCutOptions {
+  mergeAudio?: boolean;
+  /** The source's audio track count. */
+  nAudio?: number;
+  /** Normalised mutes on the source timeline. */
+  muteRanges?: readonly MuteRange[] | null;
+  onProgress?: (fraction: number) => void;
+}
+
+async function fileSize(p: string): Promise<number> {
+  try {
+    return (await stat(p)).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** The smart cut into `dest` as given (no temporary name); null when it declines. */
+export async function smartCutInto(
+  src: string,
+  inTime: number,
+  outTime: number,
+  dest: string,
+  { mergeAudio = false, nAudio = 0, muteRanges = null, onProgress }: SmartCutOptions = {},
+): Promise<string | null> {
+  const info = await probeVideoInfo(src);
+  if (!isSmartCutSuited(info)) return null;
+  let keyframe: number | null;
+  try {
+    keyframe = await probeKeyframeAfter(src, inTime);
+  } catch {
+    return null;
+  }
+  const plan = planSmartCut(inTime, outTime, keyframe, info.fps!);
+  if (!plan) return null;
+  const hevc = info.codec === 'hevc';
+  const merge = mergeAudio && nAudio > 1;
+  const clipLen = outTime - inTime;
+  const report = (f: number) => onProgress?.(f);
+  const job = await createJobDir();
+  try {
+    const parts: string[] = [];
+    if (plan.headLen > 0) {
+      const head = path.join(job, 'head.ts');
+      await runFfmpeg(headArgs(src, inTime, plan.headLen, hevc, head), (f) => report(HEAD_SHARE * f), plan.headLen);
+      if ((await fileSize(head)) > MIN_HEAD_BYTES) parts.push(head);
+    }
+    if (plan.bodyLen > 0) {
+      const body = path.join(job, 'body.ts');
+      await runFfmpeg(bodyArgs(src, plan.bodyStart, plan.bodyLen, body));
+      parts.push(body);
+    }
+    if (parts.length === 0) return null;
+    let audio: string | null = null;
+    if (nAudio > 0) {
+      audio = path.join(job, 'audio.mp4');
+      const mutes = muteRangesForWindow(normalizeMuteRanges(muteRanges ?? [], nAudio), inTime, outTime);
+      const layouts = merge ? await probeAudioLayouts(src) : undefined;
+      await runFfmpeg(
+        audioArgs(src, inTime, clipLen, audio, { nAudio, merge, mutes, layouts }),
+        (f) => report(HEAD_SHARE + AUDIO_SHARE * f),
+        clipLen,
+      );
+    }
+    const list = path.join(job, 'video.ffconcat');
+    await writeFile(list, ffconcatList(parts));
+    await runFfmpeg(joinArgs(list, audio, clipLen, hevc, dest), (f) => report(JOIN_START + (1 - JOIN_START) * f), clipLen);
+    report(1);
+    return dest;
+  } finally {
+    await removeJobDir(job);
+  }
+}
+
+/**
+ * Writes [inTime, outTime] of `src` to `destPath` exact to the frame. Answers `destPath`, or null when
+ * it declines (unsuited file, nothing to write); fails when one of its FFmpeg runs fails.
+ */
+export async function smartCutClipTo(
+  src: string,
+  inTime: number,
+  outTime: number,
+  destPath: string,
+  options: SmartCutOptions = {},
+): Promise<string | null> {
+  requireFfmpeg();
+  if (!(outTime - inTime > 0)) throw new Error('invalid clip range');
+  await assertMediaSource(src);
+  const written = await writeOutputFile(src, destPath, (tmp) => smartCutInto(src, inTime, outTime, tmp, options));
+  return written === null ? null : destPath;
+}

@@ -1,0 +1,78 @@
+// Header probes: FFmpeg prints the input's streams when run with `-i` and no output; the exit code
+// ("At least one output file must be specified") is meaningless here, the log is the answer.
+import { ffmpegPath } from './ffmpeg-path';
+import { readFfmpegLog } from './ffmpeg-runner';
+import { isMediaSource } from './media-source';
+import { parseDurationHeader } from './ffmpeg-progress';
+
+export interface VideoInfo {
+  fps: number | null;
+  width: number | null;
+  height: number | null;
+  codec: string | null;
+  pixFmt: string | null;
+  durationSec: number | null;
+}
+
+const VIDEO_LINE_RE = /Stream #0:\d+.*: Video:/;
+const AUDIO_LINE_RE = /Stream #0:\d+(?:\[[^\]]*\])?(?:\([^)]*\))?: Audio:(.*)$/gm;
+
+/** The VideoInfo of a header log, or null when it lists no video stream. */
+export function parseVideoInfo(log: string): VideoInfo | null {
+  const line = log.split(/\r?\n/).find((l) => VIDEO_LINE_RE.test(l));
+  if (!line) return null;
+  const fps = /,\s*(\d+(?:\.\d+)?)\s*fps/.exec(line);
+  const size = /,\s*(\d{2,5})x(\d{2,5})/.exec(line);
+  const codec = /Video:\s*([A-Za-z0-9_]+)/.exec(line);
+  const pix = /,\s*([a-z0-9_]+)(?:\([^)]*\))?,\s*\d{2,5}x\d{2,5}/.exec(line);
+  return {
+    fps: fps ? Math.round(Number(fps[1])) : null,
+    width: size ? Number(size[1]) : null,
+    height: size ? Number(size[2]) : null,
+    codec: codec ? codec[1]!.toLowerCase() : null,
+    pixFmt: pix ? pix[1]! : null,
+    durationSec: parseDurationHeader(log),
+  };
+}
+
+/** The channel layout word of each audio stream line ("stereo", "mono", "5.1(side)", "" when unknown). */
+export function parseAudioLayouts(log: string): string[] {
+  const out: string[] = [];
+  for (const m of log.matchAll(AUDIO_LINE_RE)) {
+    const layout = /\d+\s*Hz,\s*([^,]+)/.exec(m[1]!);
+    out.push(layout ? layout[1]!.trim() : '');
+  }
+  return out;
+}
+
+async function headerLog(src: string): Promise<string | null> {
+  const bin = ffmpegPath();
+  if (!bin || !(await isMediaSource(src))) return null;
+  const res = await readFfmpegLog(bin, ['-hide_banner', '-i', src]);
+  return res ? res.log : null;
+}
+
+/** The file's VideoInfo, or null (no video, no FFmpeg, not a file). Never fails. */
+export async function probeVideoInfo(src: string): Promise<VideoInfo | null> {
+  try {
+    const log = await headerLog(src);
+    return log === null ? null : parseVideoInfo(log);
+  } catch {
+    return null;
+  }
+}
+
+/** Channel layout per audio stream, in stream order; empty when there are none or the probe fails. */
+export async function probeAudioLayouts(src: string): Promise<string[]> {
+  try {
+    const log = await headerLog(src);
+    return log === null ? [] : parseAudioLayouts(log);
+  } catch {
+    return [];
+  }
+}
+
+/** How many audio streams the file has; 0 when that cannot be told. Never fails. */
+export async function countAudioTracks(src: string): Promise<number> {
+  return (await probeAudioLayouts(src)).length;
+}
