@@ -1,5 +1,5 @@
 // The replay configuration record: its keys in file order, defaults, accepted values and normalizers.
-import { AUTOCLIP_DEFAULTS, autoClipDefaults, type AutoClipConfig } from '../../autoclip/config';
+import { autoClipDefaults, type AutoClipConfig } from '../../autoclip/config';
 import { DEFAULT_GAME_APPS } from '../detect/games';
 
 export const FPS_VALUES = Object.freeze([30, 60, 120, 180, 240, 360] as const);
@@ -136,7 +136,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const REPLAY_DEFAULTS: ReplayConfig = deepFreeze({ ...buildDefaults(), autoClip: AUTOCLIP_DEFAULTS });
+export const REPLAY_DEFAULTS: ReplayConfig = deepFreeze(buildDefaults());
 
 /** The keys of `ReplayConfig` in file order. */
 export const CONFIG_KEYS = Object.freeze(Object.keys(REPLAY_DEFAULTS) as (keyof ReplayConfig)[]);
