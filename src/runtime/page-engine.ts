@@ -1,0 +1,138 @@
+// The page engine: Debian Chromium driven by playwright-core over its DevTools pipe (never a debugging
+// port). One browser per process, with its profile under the user-data folder so page storage
+// survives restarts. The first window of a browser is its --app window (no tab strip or omnibox);
+// plain `chromium.launch()` never opens one, hence the persistent context. When the last page
+// closes the browser goes too, and the next window starts a fresh one with a new --app window.
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { createLogger } from '../shared/logger';
+
+export interface PageEngineOptions {
+  profileDir: string;
+  headless: boolean;
+  executablePath: string;
+  /** X display for a headed browser. */
+  display: string | null;
+  /** Extra Chromium switches ("--name=value"). */
+  switches(): readonly string[];
+  /** Name of the page binding the bridge talks through. */
+  bindingName: string;
+  onBinding(page: Page, text: string): Promise<string> | string;
+}
+
+export interface OpenPageOptions {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  /** Init scripts for this page, run before any page script on every document. */
+  initScripts: readonly string[];
+}
+
+export interface PageEngine {
+  openPage(options: OpenPageOptions): Promise<Page>;
+  /** Closes the browser; open pages close with it. */
+  close(): Promise<void>;
+  isRunning(): boolean;
+  readonly headless: boolean;
+}
+
+// Verified on this machine: quiet background work, autoplay like a desktop app, and --test-type
+// removes the infobar that --no-sandbox (added by Playwright as root) would show.
+export const BASE_SWITCHES = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--test-type',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
+  '--no-first-run',
+  '--no-default-browser-check',
+];
+
+export function createPageEngine(opts: PageEngineOptions): PageEngine {
+  const log = createLogger('engine');
+  let context: Promise<BrowserContext> | null = null;
+  // The --app window of a fresh browser, waiting for its window.
+  let spare: Page | null = null;
+
+  async function launch(first: OpenPageOptions): Promise<BrowserContext> {
+    const args = [...BASE_SWITCHES, ...opts.switches()];
+    if (!opts.headless) {
+      args.push('--app=about:blank', `--window-size=${first.width},${first.height}`);
+      if (first.x !== undefined && first.y !== undefined) args.push(`--window-position=${first.x},${first.y}`);
+    }
+    const env: Record<string, string> = {};
+    for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
+    if (opts.display) env.DISPLAY = opts.display;
+    const ctx = await chromium.launchPersistentContext(opts.profileDir, {
+      executablePath: opts.executablePath,
+      headless: opts.headless,
+      viewport: opts.headless ? { width: first.width, height: first.height } : null,
+      args,
+      env,
+      // The automation banner has no place in an application window.
+      ignoreDefaultArgs: ['--enable-automation'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    await ctx.exposeBinding(opts.bindingName, (source, text: unknown) =>
+      opts.onBinding(source.page, typeof text === 'string' ? text : ''),
+    );
+    spare = ctx.pages()[0] ?? null;
+    ctx.on('close', () => {
+      if (context && spare?.context() === ctx) spare = null;
+    });
+    return ctx;
+  }
+
+  async function currentContext(first: OpenPageOptions): Promise<BrowserContext> {
+    if (!context) {
+      const starting = launch(first);
+      context = starting;
+      starting.then(
+        (ctx) =>
+          ctx.on('close', () => {
+            if (context === starting) context = null;
+          }),
+        () => {
+          if (context === starting) context = null;
+        },
+      );
+    }
+    return context;
+  }
+
+  return {
+    headless: opts.headless,
+    async openPage(options) {
+      const ctx = await currentContext(options);
+      let page: Page;
+      if (spare && !spare.isClosed()) {
+        page = spare;
+        spare = null;
+      } else {
+        page = await ctx.newPage();
+      }
+      for (const script of options.initScripts) await page.addInitScript(script);
+      page.on('close', () => {
+        // The browser follows its last window, as the desktop runtime has no browser without windows.
+        if (ctx.pages().length === 0) void ctx.close().catch(() => undefined);
+      });
+      return page;
+    },
+    async close() {
+      const c = context;
+      context = null;
+      spare = null;
+      if (!c) return;
+      try {
+        await (await c).close();
+      } catch (err) {
+        log.warn('close failed:', err instanceof Error ? err.message : String(err));
+      }
+    },
+    isRunning: () => context !== null,
+  };
+}

@@ -1,0 +1,113 @@
+// Process-wide pieces the runtime objects share: readiness, the loopback server, the page engine, the
+// open windows and the pages' IPC links. Created on first use; nothing starts at import.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { protocol } from './protocol';
+import { readyFlag } from './ready-flag';
+import { createLoopbackServer, type LoopbackServer } from './loopback-server';
+import { createPageEngine, type PageEngine } from './page-engine';
+import { chromiumPath, pageDisplay } from './runtime-env';
+
+export interface CoreWindow {
+  readonly id: number;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+interface CoreState {
+  ready: boolean;
+  userDataDir: () => string;
+  server: LoopbackServer | null;
+  engine: PageEngine | null;
+  onAllWindowsClosed: () => void;
+}
+
+const state: CoreState = {
+  ready: false,
+  userDataDir: () => {
+    throw new Error('user-data folder not set');
+  },
+  server: null,
+  engine: null,
+  onAllWindowsClosed: () => undefined,
+};
+
+export { protocol };
+
+/** Chromium switches from app.commandLine, name → value. */
+export const switches = new Map<string, string | undefined>();
+
+/** Per-run random names: the page binding, and where a page parks dropped files for the main side. */
+export const pageNames = {
+  binding: `__tovix_${randomBytes(8).toString('hex')}`,
+  files: `__tovix_files_${randomBytes(8).toString('hex')}`,
+};
+
+export const windows = new Set<CoreWindow>();
+const pageHandlers = new Map<Page, (text: string) => Promise<string>>();
+
+export const core = {
+  isReady: () => state.ready,
+  setUserDataResolver(fn: () => string) {
+    state.userDataDir = fn;
+  },
+  userDataDir: () => state.userDataDir(),
+  setAllWindowsClosedHandler(fn: () => void) {
+    state.onAllWindowsClosed = fn;
+  },
+  async start(): Promise<void> {
+    if (state.ready) return;
+    const server = createLoopbackServer({
+      schemes: () => protocol.pageSchemes(),
+      handlerFor: (s) => protocol.handlerFor(s),
+    });
+    await server.start();
+    state.server = server;
+    state.ready = true;
+    readyFlag.ready = true;
+  },
+  server(): LoopbackServer {
+    if (!state.server) throw new Error('the app is not ready');
+    return state.server;
+  },
+  engine(): PageEngine {
+    if (!state.engine) {
+      const display = pageDisplay();
+      state.engine = createPageEngine({
+        // "Partitions" is one of the folders the page engine owns inside user data, so a profile
+        // there never counts as the user's own data.
+        profileDir: path.join(state.userDataDir(), 'Partitions', 'tovix'),
+        headless: display === null,
+        display,
+        executablePath: chromiumPath(),
+        switches: () => [...switches].map(([k, v]) => (v === undefined || v === '' ? `--${k}` : `--${k}=${v}`)),
+        bindingName: pageNames.binding,
+        onBinding: (page, text) => pageHandlers.get(page)?.(text) ?? '',
+      });
+    }
+    return state.engine;
+  },
+  attachPage(page: Page, handler: (text: string) => Promise<string>): () => void {
+    pageHandlers.set(page, handler);
+    return () => {
+      if (pageHandlers.get(page) === handler) pageHandlers.delete(page);
+    };
+  },
+  windowClosed(win: CoreWindow): void {
+    windows.delete(win);
+    if (windows.size === 0) state.onAllWindowsClosed();
+  },
+  /** Closes every window, the browser and the server. */
+  async shutdown(): Promise<void> {
+    for (const w of [...windows]) if (!w.isDestroyed()) w.destroy();
+    const engine = state.engine;
+    state.engine = null;
+    await engine?.close();
+    const server = state.server;
+    state.server = null;
+    state.ready = false;
+    readyFlag.ready = false;
+    await server?.close();
+  },
+};

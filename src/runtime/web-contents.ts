@@ -1,0 +1,225 @@
+// A window's page: loading, navigation events, pushes to the page and its IPC link.
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import type { CDPSession, Page, Request as PwRequest } from 'playwright-core';
+import { createSerialChain } from '../shared/serial-chain';
+import { core, pageNames } from './runtime-core';
+import { ipcMain, type IpcMainEvent } from './ipc-main';
+import { createPageIpcLink, type PageIpcLink } from './page-ipc-link';
+
+export interface NavigationDetails {
+  readonly url: string;
+  /** A navigation within the current document (history API, fragment), not a new document. */
+  readonly isSameDocument: boolean;
+  readonly isMainFrame: boolean;
+}
+
+export interface WebContentsEvents {
+  'did-start-navigation': [details: NavigationDetails];
+  'did-navigate-in-page': [details: NavigationDetails];
+  'dom-ready': [];
+  'did-finish-load': [];
+  'did-fail-load': [errorCode: number, errorDescription: string, url: string];
+  'page-title-updated': [title: string];
+  'console-message': [details: { level: string; message: string }];
+  'render-process-gone': [details: { reason: string }];
+  destroyed: [];
+}
+
+export interface LoadFileOptions {
+  query?: Record<string, string>;
+  search?: string;
+  hash?: string;
+}
+
+let nextId = 1;
+
+export class WebContents extends EventEmitter<WebContentsEvents> {
+  readonly id = nextId++;
+  private page: Page | null = null;
+  private cdp: Promise<CDPSession> | null = null;
+  private readonly chain = createSerialChain();
+  private readonly link: PageIpcLink;
+  private destroyed = false;
+  private loading = false;
+  private url = '';
+  private detachPage: () => void = () => undefined;
+  private attachResult!: { resolve: () => void; reject: (err: Error) => void };
+  private readonly attached = new Promise<void>((resolve, reject) => {
+    this.attachResult = { resolve, reject };
+  });
+
+  constructor() {
+    super();
+    this.link = createPageIpcLink({
+      dispatch: ipcMain,
+      event: (): IpcMainEvent => ({ sender: this, senderUrl: this.url }),
+      resolveDroppedFiles: () => this.droppedFilePaths(),
+    });
+  }
+
+  /** Binds the engine page; called once by the window that owns this page. */
+  attach(page: Page): void {
+    this.page = page;
+    this.attachResult.resolve();
+    this.detachPage = core.attachPage(page, (text) => this.link.onMessage(text));
+    page.on('request', (req: PwRequest) => {
+      if (req.isNavigationRequest() && req.frame() === page.mainFrame()) {
+        this.loading = true;
+        this.url = req.url();
+        this.link.newDocument();
+        this.emit('did-start-navigation', { url: req.url(), isSameDocument: false, isMainFrame: true });
+      }
+    });
+    page.on('domcontentloaded', () => this.emit('dom-ready'));
+    page.on('load', () => {
+      this.loading = false;
+      this.url = page.url();
+      this.emit('did-finish-load');
+    });
+    page.on('console', (m) => this.emit('console-message', { level: m.type(), message: m.text() }));
+    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
+    // Same-document navigations have no request; DevTools reports them on their own.
+    void this.session().then(
+      (s) =>
+        s.on('Page.navigatedWithinDocument', (ev: { frameId: string; url: string }) => {
+          if (ev.frameId !== this.topFrameId) return;
+          this.url = ev.url;
+          const details = { url: ev.url, isSameDocument: true, isMainFrame: true };
+          this.emit('did-start-navigation', details);
+          this.emit('did-navigate-in-page', details);
+        }),
+      () => undefined,
+    );
+  }
+
+  private topFrameId: string | null = null;
+
+  /** DevTools session of this page (window bounds, file paths); one per page. */
+  session(): Promise<CDPSession> {
+    if (!this.page) return Promise.reject(new Error('no page'));
+    if (!this.cdp) {
+      const page = this.page;
+      this.cdp = page.context().newCDPSession(page).then(async (s) => {
+        await s.send('Page.enable');
+        const tree = (await s.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+        this.topFrameId = tree.frameTree.frame.id;
+        return s;
+      });
+    }
+    return this.cdp;
+  }
+
+  /** The engine page, for runtime code and the test control only. */
+  enginePage(): Page | null {
+    return this.page;
+  }
+
+  /** The window could not open its page. */
+  attachFailed(err: Error): void {
+    this.attached.catch(() => undefined);
+    this.attachResult.reject(err);
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.chain.run(async () => {
+      await this.attached;
+      if (this.destroyed || !this.page) throw new Error('Object has been destroyed');
+      this.loading = true;
+      try {
+        await this.page.goto(url, { waitUntil: 'load' });
+      } catch (err) {
+        const message = err instanceof Error ? err.message : String(err);
+        this.loading = false;
+        if (!this.destroyed) this.emit('did-fail-load', -2, message, url);
+        throw err;
+      }
+    });
+  }
+
+  /** Resolves once the page exists (rejects when the window could not open one). */
+  whenAttached(): Promise<void> {
+    return this.attached;
+  }
+
+  /** Serves the file's folder on the loopback server and loads the file from there, same-origin with the schemes. */
+  loadFile(filePath: string, options: LoadFileOptions = {}): Promise<void> {
+    const abs = path.resolve(filePath);
+    const prefix = core.server().mountFolder(path.dirname(abs));
+    const url = new URL(encodeURIComponent(path.basename(abs)), prefix);
+    if (options.query) for (const [k, v] of Object.entries(options.query)) url.searchParams.set(k, v);
+    else if (options.search) url.search = options.search;
+    if (options.hash) url.hash = options.hash;
+    return this.loadURL(url.toString());
+  }
+
+  reload(): void {
+    void this.chain.run(async () => {
+      await this.page?.reload({ waitUntil: 'load' }).catch(() => undefined);
+    });
+  }
+
+  /** Pushes a message to the page; dropped when the page is gone. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    this.link.push(channel, args);
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  async getTitle(): Promise<string> {
+    return this.page ? this.page.title() : '';
+  }
+
+  executeJavaScript<T = unknown>(code: string): Promise<T> {
+    if (!this.page || this.destroyed) return Promise.reject(new Error('Object has been destroyed'));
+    return this.page.evaluate(code) as Promise<T>;
+  }
+
+  /** Absolute paths of the files the page's bridge holds from the last drop, in order. */
+  private async droppedFilePaths(): Promise<string[]> {
+    const s = await this.session();
+    const list = (await s.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(pageNames.files)}]?.() ?? []`,
+    })) as { result: { objectId?: string } };
+    const objectId = list.result.objectId;
+    if (!objectId) return [];
+    const props = (await s.send('Runtime.getProperties', { objectId, ownProperties: true })) as {
+      result: { name: string; value?: { objectId?: string } }[];
+    };
+    const items = props.result
+      .filter((p) => /^\d+$/.test(p.name) && p.value?.objectId)
+      .sort((a, b) => Number(a.name) - Number(b.name));
+    const paths: string[] = [];
+    for (const item of items) {
+      try {
+        const info = (await s.send('DOM.getFileInfo', { objectId: item.value!.objectId! })) as { path: string };
+        paths.push(info.path);
+      } catch {
+        paths.push('');
+      }
+    }
+    await s.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    return paths;
+  }
+
+  /** Ends this page's side; the window closes the engine page. */
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.loading = false;
+    this.link.dispose();
+    this.detachPage();
+    this.emit('destroyed');
+  }
+}
