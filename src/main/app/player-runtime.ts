@@ -17,7 +17,7 @@ export interface AppLike {
   on(event: 'second-instance', listener: (e: unknown, argv: string[], workingDirectory: string) => void): unknown;
   on(event: 'open-url', listener: (e: PreventableEvent, url: string) => void): unknown;
   whenReady(): Promise<unknown>;
-  requestSingleInstanceLock(): boolean;
+  requestSingleInstanceLock(): boolean | Promise<boolean>;
   quit(): void;
   getPath(name: 'userData'): string;
 }

@@ -26,7 +26,7 @@ function fakeRuntime(opts: { lock?: boolean; packaged?: boolean; userData: strin
       isPackaged: opts.packaged ?? false,
       commandLine: { appendSwitch: (n: string, v?: string) => log.push(`switch ${n}=${v}`) },
       whenReady: () => ready,
-      requestSingleInstanceLock: () => { log.push('lock'); return opts.lock ?? true; },
+      requestSingleInstanceLock: async () => { log.push('lock'); return opts.lock ?? true; },
       quit: () => log.push('quit'),
       getPath: () => opts.userData,
     }) as never,
@@ -96,9 +96,9 @@ describe('startPlayer', () => {
 
   it('quits at once and registers nothing when the lock is refused', async () => {
     const f = fakeRuntime({ userData, lock: false });
-    expect(startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime))).toBeNull();
+    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime));
     f.readyResolve();
-    await new Promise((r) => setTimeout(r, 10));
+    expect(await handle.ready).toBe(false);
     expect(f.log.at(-1)).toBe('quit');
     expect(f.handlers.size + f.listeners.size).toBe(0);
     expect(f.windows).toHaveLength(0);
@@ -118,9 +118,11 @@ describe('startPlayer', () => {
     expect(f.log.filter((l) => l.startsWith('claim'))).toEqual(claims);
   });
 
-  it('registers exactly the player channels it handles, each with its contract kind', () => {
+  it('registers exactly the player channels it handles, each with its contract kind', async () => {
     const f = fakeRuntime({ userData });
-    startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime));
+    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime));
+    f.readyResolve();
+    await handle.ready;
     const sends = IPC_TABLE.filter((r) => r.kind === 'send' && (r.channel.startsWith('window:') || r.channel === 'power:keepAwake' || r.channel === 'app:renderer-ready')).map((r) => r.channel);
     expect([...f.listeners.keys()].sort()).toEqual(sends.sort());
     expect([...f.handlers.keys()].sort()).toEqual(['shell:showInFolder', 'shell:trashItem', 'window:isFullscreen', 'window:isMaximized', ...PLAYER_REPLAY_INVOKES].sort());
@@ -128,7 +130,7 @@ describe('startPlayer', () => {
 
   it('at ready time serves both schemes, then opens the main window on the page file', async () => {
     const f = fakeRuntime({ userData });
-    const handle = startPlayer({ role: 'player', dataDir: null, open: 'settings' }, options(f.runtime, { appIcon: { img: 1 } }))!;
+    const handle = startPlayer({ role: 'player', dataDir: null, open: 'settings' }, options(f.runtime, { appIcon: { img: 1 } }));
     f.readyResolve();
     await handle.ready;
     expect(f.log.slice(-3)).toEqual(['handle tovix-media', 'handle tovix-repair', 'window']);
@@ -147,7 +149,7 @@ describe('startPlayer', () => {
     [{ TOVIX_DEV_SERVER_URL: 'http://evil.example:5173/' }, '/work/app/dist/pages/renderer/index.html'],
   ])('loads the development page only from loopback (%j)', async (env, loaded) => {
     const f = fakeRuntime({ userData });
-    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime, { env }))!;
+    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime, { env }));
     f.readyResolve();
     await handle.ready;
     expect(f.windows[0]!.loaded).toBe(loaded);
@@ -155,7 +157,7 @@ describe('startPlayer', () => {
 
   it('routes second starts, opened URLs and readiness through the controller', async () => {
     const f = fakeRuntime({ userData });
-    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime))!;
+    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime));
     f.readyResolve();
     await handle.ready;
     const preventDefault = vi.fn();
@@ -169,7 +171,7 @@ describe('startPlayer', () => {
 
   it('sets isQuitting first and quits when the last window closes', async () => {
     const f = fakeRuntime({ userData });
-    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime, { platform: 'linux' }))!;
+    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime, { platform: 'linux' }));
     f.readyResolve();
     await handle.ready;
     f.app.emit('window-all-closed');

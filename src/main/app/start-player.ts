@@ -47,7 +47,8 @@ export interface PlayerOptions {
 export interface PlayerHandle {
   readonly controller: PlayerController;
   readonly cloudBaseUrl: string;
-  readonly ready: Promise<void>;
+  /** Resolves false when another player held the lock (this one quits), true once the window is up. */
+  readonly ready: Promise<boolean>;
   mainWindow(): BrowserWindowLike | null;
 }
 
@@ -62,8 +63,8 @@ function claimDeepLinkSchemes(o: PlayerOptions): void {
   for (const scheme of DEEP_LINK_SCHEMES) setAsDefaultProtocolClient(scheme, o.argv[0], [path.resolve(o.cwd, entry)]);
 }
 
-/** Returns at once; the rest runs on runtime events. Null when another player holds the lock. */
-export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle | null {
+/** Returns at once; the rest runs on runtime events. */
+export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle {
   const { app, protocol } = o.runtime;
   const platform = o.platform ?? process.platform;
   const cloudBaseUrl = resolveCloudBaseUrl(o.env, app.isPackaged);
@@ -95,17 +96,45 @@ export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle | 
   app.on('before-quit', () => controller.markQuitting());
   claimDeepLinkSchemes(o);
 
-  if (!app.requestSingleInstanceLock()) {
-    app.quit();
-    return null;
-  }
-  app.on('second-instance', (_e, argv) => void controller.handleSecondStart(argv));
-  app.on('open-url', (e, url) => {
-    e.preventDefault();
-    controller.routeDeepLink(url);
-  });
+  const handle: PlayerHandle = {
+    controller,
+    cloudBaseUrl,
+    ready: Promise.resolve(app.requestSingleInstanceLock()).then((locked) => {
+      if (!locked) {
+        // Another player runs and has been handed this command line.
+        app.quit();
+        return false;
+      }
+      afterLock();
+      return app.whenReady().then(readySteps).then(() => true);
+    }),
+    mainWindow: () => browserWindow,
+  };
 
-  const ready = app.whenReady().then(async () => {
+  function afterLock(): void {
+    app.on('second-instance', (_e, argv) => void controller.handleSecondStart(argv));
+    app.on('open-url', (e, url) => {
+      e.preventDefault();
+      controller.routeDeepLink(url);
+    });
+    app.on('window-all-closed', () => {
+      if (platform !== 'darwin') app.quit();
+    });
+    const ipc = createIpcRegistry(o.runtime.ipcMain);
+    registerPlayerWindowHandlers(ipc, controller);
+    registerShellHandlers(ipc, o.runtime.shell);
+    registerReplayPlaceholderHandlers(ipc, replay);
+    o.registerMoreHandlers?.(ipc, handle);
+    app.on('before-quit', (e) => {
+      const pending = replay.shutdown();
+      if (!pending) return;
+      // Hold this quit until the replay side has settled, then ask again.
+      e.preventDefault();
+      void pending.finally(() => app.quit());
+    });
+  }
+
+  async function readySteps(): Promise<void> {
     await migrateLegacyUserData(app.getPath('userData'));
     registerMediaProtocol(protocol);
     protocol.handle(REPAIR_SCHEME, o.repairHandler ?? notFound);
@@ -115,26 +144,7 @@ export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle | 
     app.on('activate', () => {
       if (o.runtime.windowCount() === 0) void controller.createWindow();
     });
-  });
-
-  app.on('window-all-closed', () => {
-    if (platform !== 'darwin') app.quit();
-  });
-
-  const handle: PlayerHandle = { controller, cloudBaseUrl, ready, mainWindow: () => browserWindow };
-  const ipc = createIpcRegistry(o.runtime.ipcMain);
-  registerPlayerWindowHandlers(ipc, controller);
-  registerShellHandlers(ipc, o.runtime.shell);
-  registerReplayPlaceholderHandlers(ipc, replay);
-  o.registerMoreHandlers?.(ipc, handle);
-
-  app.on('before-quit', (e) => {
-    const pending = replay.shutdown();
-    if (!pending) return;
-    // Hold this quit until the replay side has settled, then ask again.
-    e.preventDefault();
-    void pending.finally(() => app.quit());
-  });
+  }
 
   return handle;
 }
