@@ -1,8 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/geist';
+import { ProofApp } from './proof-app';
 
-function App() {
-  return <div>Tovix</div>;
-}
-
-createRoot(document.getElementById('root')!).render(<App />);
+createRoot(document.getElementById('root')!).render(<ProofApp />);
