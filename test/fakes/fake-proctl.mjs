@@ -1,14 +1,21 @@
-// A scriptable process-control helper for client tests. Behaviour from FAKE_PROCTL_MODE:
-//   ok (default)  hello answers protocol 1; ps answers FAKE_PROCTL_PS (JSON) or []
+// A scriptable process-control helper for client tests. Options come as arguments before the serve
+// flags: --mode=<mode>, --log=<file> (one line per start, then every request line), --ps=<JSON list>.
+// Modes:
+//   ok (default)  hello answers protocol 1; ps answers the --ps list or []
 //   protocol2     hello answers {ok: true, protocol: 2}
 //   silent        never answers hello
 //   crash-on-ps   exits (code 3) when ps arrives
-// Every mode: `hold` is answered only when `release` comes (late replies); quns answers FAKE_PROCTL_QUNS.
-// FAKE_PROCTL_LOG names a file that gets one line per start with the arguments.
+// Every mode: `hold` is answered only when `release` comes (late replies); other commands echo the request.
 import { appendFileSync } from 'node:fs';
 
-const mode = process.env.FAKE_PROCTL_MODE ?? 'ok';
-if (process.env.FAKE_PROCTL_LOG) appendFileSync(process.env.FAKE_PROCTL_LOG, `${JSON.stringify(process.argv.slice(2))}\n`);
+const opt = (name, dflt) => {
+  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return hit ? hit.slice(name.length + 3) : dflt;
+};
+const mode = opt('mode', 'ok');
+const logFile = opt('log');
+const log = (text) => logFile && appendFileSync(logFile, `${text}\n`);
+log(`start ${JSON.stringify(process.argv.slice(2))}`);
 const send = (msg) => process.stdout.write(`${JSON.stringify(msg)}\n`);
 const held = [];
 let buf = '';
@@ -24,24 +31,23 @@ process.stdin.on('data', (d) => {
     } catch {
       continue;
     }
+    log(line);
     const { id, cmd } = req;
     if (cmd === 'hello') {
       if (mode === 'silent') continue;
       send({ id, ok: true, protocol: mode === 'protocol2' ? 2 : 1 });
     } else if (cmd === 'ps') {
       if (mode === 'crash-on-ps') process.exit(3);
-      send({ id, ok: true, procs: JSON.parse(process.env.FAKE_PROCTL_PS ?? '[]') });
-    } else if (cmd === 'quns') {
-      send({ id, ok: true, ...JSON.parse(process.env.FAKE_PROCTL_QUNS ?? '{}') });
+      send({ id, ok: true, procs: JSON.parse(opt('ps', '[]')) });
     } else if (cmd === 'hold') {
       held.push(id);
     } else if (cmd === 'release') {
       for (const h of held.splice(0)) send({ id: h, ok: true, late: true });
       send({ id, ok: true });
-    } else if (cmd === 'echo') {
-      send({ ...req, ok: true });
+    } else if (cmd === 'fail') {
+      send({ id, ok: false, error: 'refused' });
     } else {
-      send({ id, ok: false, error: 'unknown command' });
+      send({ ...req, ok: true });
     }
   }
 });
