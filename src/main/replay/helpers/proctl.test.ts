@@ -170,10 +170,11 @@ describe('createProcCtl against a fake helper', () => {
   });
 });
 
+// A killed process whose parent is gone stays a zombie until the system reaps it; that counts as dead.
 function isAlive(pid: number): boolean {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
   } catch {
     return false;
   }
