@@ -10,6 +10,8 @@ export interface MuteRange {
 
 const MIN_RANGE_SEC = 0.01;
 const MIN_WINDOWED_SEC = 0.005;
+// Bounds come as decimal seconds; 1.01 − 1 is a hair above 0.01 in binary floating point.
+const EPS = 1e-9;
 
 function toNumber(v: unknown): number {
   if (typeof v === 'number') return v;
@@ -27,7 +29,7 @@ export function normalizeMuteRanges(ranges: unknown, nAudio?: number): MuteRange
     const rec = r as Record<string, unknown>;
     const start = Math.max(0, toNumber(rec.start));
     const end = toNumber(rec.end);
-    if (!Number.isFinite(start) || !Number.isFinite(end) || end - start <= MIN_RANGE_SEC) continue;
+    if (!Number.isFinite(start) || !Number.isFinite(end) || end - start <= MIN_RANGE_SEC + EPS) continue;
     const raw = Array.isArray(rec.tracks) ? rec.tracks : [];
     const tracks = [...new Set(raw.map(toNumber))]
       .filter((t) => Number.isInteger(t) && t >= 0 && t < limit)
@@ -49,7 +51,7 @@ export function muteRangesForWindow(
   for (const r of ranges) {
     const start = Math.max(r.start, inTime);
     const end = Math.min(r.end, outTime);
-    if (end - start <= MIN_WINDOWED_SEC) continue;
+    if (end - start <= MIN_WINDOWED_SEC + EPS) continue;
     const off = shift ? inTime : 0;
     out.push({ start: start - off, end: end - off, tracks: r.tracks });
   }

@@ -1,0 +1,210 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  createScratchDir, decodeErrors, fixture, peakDb, probeFile, readFrameIndexes, readFrameTimes, removeScratchDir, watchSpawns,
+  type FixtureName,
+} from '../../../test/fixtures/media-fixtures';
+import { nodeSpawner, setSpawner } from '../../runtime/spawn';
+import { clipsDir, setTempRoot } from './temp-paths';
+import { keyframeCache } from './keyframe-probe';
+import { ffconcatList, headArgs, joinArgs, planSmartCut, smartCutClipTo } from './smart-cut';
+
+const FPS = 30;
+let root: string;
+let out: string;
+let n = 0;
+const dest = (ext = '.mp4') => path.join(out, `clip-${++n}${ext}`);
+const cleanups: Array<() => void> = [];
+
+beforeAll(async () => {
+  root = await createScratchDir();
+  out = await createScratchDir();
+  setTempRoot(root);
+  await Promise.all((['h264', 'h264LongGop', 'h264Bframes', 'hevc', 'h264Silent', 'h264TenBit', 'av1'] as const).map(fixture));
+});
+afterEach(() => {
+  while (cleanups.length) cleanups.pop()!();
+});
+/** Every smart cut removes its job folder, whatever its outcome. */
+async function expectNoJobFolders(): Promise<void> {
+  const left = await readdir(clipsDir()).catch(() => []);
+  expect(left.filter((f) => f.startsWith('segs-'))).toEqual([]);
+}
+afterAll(async () => {
+  await expectNoJobFolders();
+  setTempRoot(null);
+  await Promise.all([removeScratchDir(root), removeScratchDir(out)]);
+});
+
+describe('planSmartCut', () => {
+  const f = 1 / FPS;
+  it.each([
+    ['a keyframe right at the start', 2, 3, 2, { headLen: 0, bodyStart: 2, bodyLen: 1 }],
+    ['a keyframe a quarter frame later: the body starts on it', 2 - f / 4, 3, 2, { headLen: 0, bodyStart: 2, bodyLen: 1 }],
+    ['a keyframe inside the range', 1.5, 3.2, 2, { headLen: 0.5, bodyStart: 2, bodyLen: 1.2 }],
+    ['a keyframe within half a frame of the end', 1.5, 2 + f / 4, 2, { headLen: 0.5, bodyStart: 2, bodyLen: 0 }],
+    ['a keyframe beyond the end', 1.5, 1.8, 2, { headLen: 0.3, bodyStart: 1.8, bodyLen: 0 }],
+    ['no keyframe', 5.2, 5.9, null, { headLen: 0.7, bodyStart: 5.9, bodyLen: 0 }],
+  ])('%s', (_name, a, b, kf, want) => {
+    const plan = planSmartCut(a, b, kf, FPS)!;
+    expect(plan.headLen).toBeCloseTo(want.headLen, 9);
+    expect(plan.bodyStart).toBeCloseTo(want.bodyStart, 9);
+    expect(plan.bodyLen).toBeCloseTo(want.bodyLen, 9);
+  });
+
+  it('declines when nothing is left', () => {
+    expect(planSmartCut(2, 2 + f / 4, 2, FPS)).toBeNull();
+  });
+});
+
+describe('smart-cut arguments', () => {
+  it("quotes join-list paths by FFmpeg's rules", () => {
+    expect(ffconcatList(['/tmp/segs-a/head.ts', "C:\\Users\\O'Neil\\body.ts"])).toBe(
+      "ffconcat version 1.0\nfile '/tmp/segs-a/head.ts'\nfile 'C:/Users/O'\\''Neil/body.ts'\n",
+    );
+  });
+
+  it.each([
+    [true, 'a.mp4', true],
+    [true, 'a.MP4', true],
+    [true, 'a.m4v', true],
+    [true, 'a.Mov', true],
+    [true, 'a.mkv', false],
+    [false, 'a.mp4', false],
+  ])('HEVC %s to %s tags hvc1: %s', (hevc, name, tagged) => {
+    const args = joinArgs('/j/video.ffconcat', '/j/audio.mp4', 2, hevc, `/out/${name}`).join(' ');
+    expect(args.includes('-tag:v hvc1')).toBe(tagged);
+  });
+
+  it('joins video only when there is no audio part', () => {
+    expect(joinArgs('/j/l', null, 1.5, false, '/o/a.mp4').join(' ')).toBe(
+      '-hide_banner -f concat -safe 0 -i /j/l -map 0:v:0 -c copy -t 1.5 -movflags +faststart -avoid_negative_ts make_zero -y /o/a.mp4',
+    );
+  });
+
+  it('encodes an HEVC head without B-frames through the x265 parameters', () => {
+    const args = headArgs('/s.mp4', 1.25, 0.75, true, '/j/head.ts').join(' ');
+    expect(args).toContain('-c:v libx265 -crf 16 -preset veryfast -bf 0 -pix_fmt yuv420p -fps_mode passthrough -x265-params log-level=error:bframes=0');
+  });
+});
+
+interface Exact {
+  name: FixtureName;
+  inTime: number;
+  outTime: number;
+  ext?: string;
+  nAudio: number;
+  /** Frame number the clip must start with. */
+  first: number;
+}
+
+describe.concurrent('smartCutClipTo exactness on real files', () => {
+  it.each<[string, Exact]>([
+    ['a head and a body', { name: 'h264', inTime: 1.5, outTime: 3.2, nAudio: 3, first: 45 }],
+    ['a start on a keyframe (body only)', { name: 'h264', inTime: 2, outTime: 3, nAudio: 3, first: 60 }],
+    ['a start a quarter frame before a keyframe', { name: 'h264', inTime: 2 - 1 / 120, outTime: 3, nAudio: 3, first: 60 }],
+    ['the last keyframe interval (head only)', { name: 'h264', inTime: 5.2, outTime: 5.9, nAudio: 3, first: 156 }],
+    ['a keyframe whose time needs more than six digits', { name: 'h264LongGop', inTime: 11, outTime: 13.5, nAudio: 1, first: 330 }],
+    ['HEVC to .mp4', { name: 'hevc', inTime: 0.7, outTime: 2.4, nAudio: 1, first: 21 }],
+    ['HEVC to .mkv', { name: 'hevc', inTime: 0.7, outTime: 2.4, nAudio: 1, first: 21, ext: '.mkv' }],
+    ['a file without audio', { name: 'h264Silent', inTime: 0.5, outTime: 2.5, nAudio: 0, first: 15 }],
+  ])('is exact to the frame for %s', async (_label, c) => {
+    const src = await fixture(c.name);
+    const target = dest(c.ext);
+    const progress: number[] = [];
+    expect(await smartCutClipTo(src, c.inTime, c.outTime, target, { nAudio: c.nAudio, onProgress: (f) => progress.push(f) })).toBe(target);
+
+    const frames = await readFrameIndexes(target);
+    const count = Math.round((c.outTime - c.inTime) * FPS);
+    expect(frames[0]).toBe(c.first);
+    expect(frames).toEqual(Array.from({ length: count }, (_, i) => c.first + i));
+    const times = await readFrameTimes(target);
+    expect(times.length).toBe(count);
+    expect(Math.abs(times.at(-1)! + 1 / FPS - times[0]! - (c.outTime - c.inTime))).toBeLessThanOrEqual(1 / FPS);
+    expect(await decodeErrors(target)).toBe('');
+
+    const info = await probeFile(target);
+    const video = info.streams.filter((s) => s.codec_type === 'video');
+    const audio = info.streams.filter((s) => s.codec_type === 'audio');
+    expect(video).toHaveLength(1);
+    expect(audio).toHaveLength(c.nAudio);
+    expect(audio.every((s) => s.codec_name === 'aac')).toBe(true);
+    expect(Math.abs(Number(info.format.duration) - (c.outTime - c.inTime))).toBeLessThanOrEqual(1 / FPS);
+    if (c.name === 'hevc') expect(video[0]!.codec_tag_string).toBe(c.ext === '.mkv' ? '[0][0][0][0]' : 'hvc1');
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.every((f, i) => i === 0 || f >= progress[i - 1]!)).toBe(true);
+  });
+});
+
+describe('smartCutClipTo on real files', () => {
+  it('starts exactly on the requested frame of a source with B-frames', async () => {
+    // A stream copy ends by decode order, so a B-frame source may carry a frame or two past the end;
+    // the start, every requested frame and a clean decode are what the smart cut guarantees.
+    const target = dest();
+    await smartCutClipTo(await fixture('h264Bframes'), 1.5, 3.2, target, { nAudio: 1 });
+    const frames = await readFrameIndexes(target);
+    expect(frames.slice(0, 51)).toEqual(Array.from({ length: 51 }, (_, i) => 45 + i));
+    expect(frames.length - 51).toBeLessThanOrEqual(2);
+    expect(await decodeErrors(target)).toBe('');
+  });
+
+  it('keeps the audio in step with the picture and applies mutes on the clip timeline', async () => {
+    const target = dest();
+    await smartCutClipTo(await fixture('h264'), 1.5, 4.5, target, {
+      nAudio: 3,
+      muteRanges: [{ start: 2.5, end: 3.5, tracks: [2] }],
+    });
+    expect(await peakDb(target, { track: 2, start: 1.1, end: 1.9 })).toBeLessThan(-80);
+    expect(await peakDb(target, { track: 2, start: 0.2, end: 0.8 })).toBeGreaterThan(-30);
+    expect(await peakDb(target, { track: 0, start: 1.1, end: 1.9 })).toBeGreaterThan(-30);
+  });
+
+  it('merges the audio tracks into one stereo track', async () => {
+    const target = dest();
+    await smartCutClipTo(await fixture('h264'), 1.5, 3, target, { nAudio: 3, mergeAudio: true });
+    const audio = (await probeFile(target)).streams.filter((s) => s.codec_type === 'audio');
+    expect(audio).toHaveLength(1);
+    expect(audio[0]!.channels).toBe(2);
+    for (const freq of [440, 660, 880]) expect(await peakDb(target, { freq })).toBeGreaterThan(-35);
+  });
+
+  it.each([['h264TenBit' as const], ['av1' as const]])('declines %s without writing anything', async (name) => {
+    const target = dest();
+    const watch = watchSpawns();
+    cleanups.push(watch.restore);
+    expect(await smartCutClipTo(await fixture(name), 0.5, 1.5, target, { nAudio: 1 })).toBeNull();
+    await expect(stat(target)).rejects.toThrow();
+    expect((await readdir(path.dirname(target))).filter((f) => f.includes('tovix-tmp'))).toEqual([]);
+    expect(watch.calls.every((c) => !c.args.includes('showinfo'))).toBe(true);
+    await expectNoJobFolders();
+  });
+
+  it('reuses the cached keyframe for a second cut of the same file at the same start', async () => {
+    keyframeCache.clear();
+    const src = await fixture('h264');
+    await smartCutClipTo(src, 2.5, 3.5, dest(), { nAudio: 3 });
+    const watch = watchSpawns();
+    cleanups.push(watch.restore);
+    await smartCutClipTo(src, 2.5, 4, dest(), { nAudio: 3 });
+    expect(watch.calls.filter((c) => c.args.includes('showinfo'))).toHaveLength(0);
+    expect(watch.calls.length).toBeGreaterThan(0);
+  });
+
+  it('fails with the runner message when a run fails, removes its job folder and leaves no destination', async () => {
+    const target = dest();
+    cleanups.push(
+      setSpawner((cmd, args, opts) =>
+        nodeSpawner(cmd, args.includes('concat') ? ['-hide_banner', '-no-such-option'] : args, opts),
+      ),
+    );
+    await expect(smartCutClipTo(await fixture('h264'), 1.5, 3, target, { nAudio: 3 })).rejects.toThrow(/^ffmpeg exited 1: /);
+    await expect(stat(target)).rejects.toThrow();
+    expect((await readdir(out)).filter((f) => f.includes('tovix-tmp'))).toEqual([]);
+    await expectNoJobFolders();
+  });
+
+  it('refuses an empty range', async () => {
+    await expect(smartCutClipTo(await fixture('h264'), 2, 2, dest())).rejects.toThrow('invalid clip range');
+  });
+});
