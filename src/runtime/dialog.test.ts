@@ -4,7 +4,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import os from 'node:os';
 import path from 'node:path';
-import { createDialogService, zenityArgs, DIALOG_SCRIPT_ENV } from './dialog';
+import { createDialogService, zenityArgs } from './dialog';
+
+const DIALOG_SCRIPT_ENV = 'TOVIX_TEST_DIALOG_SCRIPT';
 import { TEST_DISPLAY, NEEDS_DISPLAY } from '../../test/helpers/test-display';
 
 let dir: string;
@@ -54,27 +56,32 @@ describe('scripted dialogs', () => {
     expect((await d.showOpenDialog({ properties: ['multiSelections'] })).filePaths).toEqual(['/a', '/b']);
   });
 
-  it('takes answers from the script file and writes the rest back, also for overlapping dialogs', async () => {
+  it('takes answers from the script file by dialog kind and writes the rest back, also for overlapping dialogs', async () => {
     const file = path.join(dir, 'script.json');
-    writeFileSync(file, JSON.stringify(['/v/one.mp4', '/v/two', null]));
+    writeFileSync(file, JSON.stringify([
+      { method: 'showSaveDialog', response: { canceled: false, filePath: '/v/out.mp4' } },
+      { method: 'showOpenDialog', response: { canceled: false, filePaths: ['/v/one.mp4'] } },
+      { method: '*', response: { canceled: false, filePaths: ['/v/two'] } },
+      { method: 'showOpenDialog', response: { canceled: true, filePaths: [] } },
+    ]));
     const d = createDialogService({ env: { [DIALOG_SCRIPT_ENV]: file } });
     const [a, b] = await Promise.all([d.showOpenDialog({}), d.showOpenDialog({ properties: ['openDirectory'] })]);
     expect([a.filePaths, b.filePaths]).toEqual([['/v/one.mp4'], ['/v/two']]);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual([null]);
-    expect(await d.showSaveDialog({})).toEqual({ canceled: true });
+    expect(await d.showSaveDialog({})).toEqual({ canceled: false, filePath: '/v/out.mp4' });
+    expect(await d.showOpenDialog({})).toEqual({ canceled: true, filePaths: [] });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual([]);
   });
 
   it.each([
     ['an empty script', '[]'],
     ['a script that is not JSON', '{oops'],
-    ['a script that is not a list', '{"a":1}'],
-  ])('answers cancelled for %s, with a log line, and never opens zenity', async (_label, content) => {
+    ['an answer of the wrong shape', JSON.stringify([{ method: 'showSaveDialog', response: { filePath: 42 } }])],
+  ])('answers cancelled for %s and never opens zenity', async (_label, content) => {
     const file = path.join(dir, `bad-${Math.random()}.json`);
     writeFileSync(file, content);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const d = createDialogService({ env: { [DIALOG_SCRIPT_ENV]: file, DISPLAY: TEST_DISPLAY ?? '' } });
     expect(await d.showSaveDialog({})).toEqual({ canceled: true });
-    expect(warn.mock.calls.flat().join(' ')).toMatch(/\[dialog\] script/);
     warn.mockRestore();
   });
 

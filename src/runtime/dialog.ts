@@ -1,18 +1,15 @@
 // File dialogs. Answers come, in this order, from a script (tests and the end-to-end harness), from
 // zenity when an X display exists, or are "cancelled" with a log line saying why.
 //
-// Script: the environment variable TOVIX_TEST_DIALOG_SCRIPT names a JSON file holding a list of answers;
-// each dialog takes the first one and writes the rest back. An answer is a path, a list of paths, or
-// null for a cancelled dialog. `setDialogScript` does the same in-process.
-import { readFile, rename, writeFile } from 'node:fs/promises';
+// Script: TOVIX_TEST_DIALOG_SCRIPT names a queue file of answers (dialog-script.ts); in-process,
+// `setDialogScript` queues paths (or null for a cancelled dialog) ahead of it.
 import path from 'node:path';
+import { isDialogScripted, takeScriptedAnswer } from './dialog-script';
 import { spawnChild } from './spawn';
 import { usableDisplay } from './x-display';
 import { createLogger } from '../shared/logger';
 
 const log = createLogger('dialog');
-
-export const DIALOG_SCRIPT_ENV = 'TOVIX_TEST_DIALOG_SCRIPT';
 
 export interface FileFilter {
   name: string;
@@ -83,24 +80,18 @@ function answerPaths(answer: ScriptedAnswer): string[] {
   return (Array.isArray(answer) ? answer : [answer]).filter((p): p is string => typeof p === 'string' && p !== '');
 }
 
-async function takeScriptedFromFile(file: string): Promise<{ answer: ScriptedAnswer }> {
-  let queue: unknown;
-  try {
-    queue = JSON.parse(await readFile(file, 'utf8'));
-  } catch (err) {
-    log.warn('script unreadable, answering cancelled:', err instanceof Error ? err.message : err);
-    return { answer: null };
-  }
-  if (!Array.isArray(queue) || queue.length === 0) {
-    log.warn('script has no answer left, answering cancelled');
-    return { answer: null };
-  }
-  const [first, ...rest] = queue as unknown[];
-  const tmp = `${file}.${process.pid}.tmp`;
-  await writeFile(tmp, JSON.stringify(rest));
-  await rename(tmp, file);
-  const answer = typeof first === 'string' || Array.isArray(first) ? (first as ScriptedAnswer) : null;
-  return { answer };
+function sanitizeOpenResult(value: unknown): string[] | null {
+  if (!value || typeof value !== 'object') return null;
+  const r = value as { canceled?: unknown; filePaths?: unknown };
+  if (r.canceled === true || !Array.isArray(r.filePaths)) return null;
+  const paths = r.filePaths.filter((p): p is string => typeof p === 'string' && p !== '');
+  return paths.length ? paths : null;
+}
+
+function sanitizeSaveResult(value: unknown): string[] | null {
+  if (!value || typeof value !== 'object') return null;
+  const r = value as { canceled?: unknown; filePath?: unknown };
+  return r.canceled !== true && typeof r.filePath === 'string' && r.filePath !== '' ? [r.filePath] : null;
 }
 
 export interface DialogService {
@@ -160,21 +151,20 @@ export function createDialogService(opts: DialogOptions = {}): DialogService & D
     return next;
   };
 
-  const answerScripted = async (): Promise<string[] | null | undefined> => {
+  const answerScripted = async (kind: 'open' | 'save', options: unknown): Promise<string[] | null | undefined> => {
     if (queue.length) {
       const paths = answerPaths(queue.shift()!);
       return paths.length ? paths : null;
     }
-    const scriptFile = env[DIALOG_SCRIPT_ENV];
-    if (!scriptFile) return undefined;
-    const taken = await takeScriptedFromFile(scriptFile);
-    const paths = taken ? answerPaths(taken.answer) : [];
-    return paths.length ? paths : null;
+    if (!isDialogScripted(env)) return undefined;
+    const response = await takeScriptedAnswer(kind === 'open' ? 'showOpenDialog' : 'showSaveDialog', options, env);
+    if (response === null) log.warn('no scripted answer left, answering cancelled');
+    return kind === 'open' ? sanitizeOpenResult(response) : sanitizeSaveResult(response);
   };
 
   const answer = async (kind: 'open' | 'save', owner: DialogOwner, options: OpenDialogOptions & SaveDialogOptions): Promise<string[] | null> => {
     asked.push({ kind, ownerId: owner?.id ?? null, options });
-    const scripted = await serial(answerScripted);
+    const scripted = await serial(() => answerScripted(kind, options));
     if (scripted !== undefined) return scripted;
     const display = usableDisplay(env);
     if (!display) {
