@@ -14,16 +14,16 @@ export function iconCandidates(mainDir: string, resourcesPath: string | null): s
 
 export interface IconDeps<Image> {
   readonly candidates: readonly string[];
-  readonly load: (file: string) => Image;
+  readonly load: (file: string) => Image | Promise<Image>;
   readonly exists?: (file: string) => boolean;
   readonly log?: Logger;
 }
 
 /** The image of the first candidate that exists, or null. Runs once at program load, so sync I/O is fine. */
-export function loadAppIcon<Image>(deps: IconDeps<Image>): Image | null {
+export async function loadAppIcon<Image>(deps: IconDeps<Image>): Promise<Image | null> {
   const exists = deps.exists ?? existsSync;
   const found = deps.candidates.find((c) => exists(c));
-  if (found !== undefined) return deps.load(found);
+  if (found !== undefined) return await deps.load(found);
   (deps.log ?? createLogger('icon')).warn('build/icon.png не найден ни по одному пути:', deps.candidates.join(' | '));
   return null;
 }

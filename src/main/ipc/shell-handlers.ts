@@ -3,15 +3,19 @@ import type { IpcRegistry } from './ipc-registry';
 
 /** The part of the runtime's `shell` these handlers use. */
 export interface ShellLike {
-  showItemInFolder(fullPath: string): void;
+  showItemInFolder(fullPath: string): void | Promise<void>;
   trashItem(fullPath: string): Promise<void>;
 }
 
 const log = createLogger('trash');
 
 export function registerShellHandlers(ipc: IpcRegistry, shell: ShellLike): void {
-  ipc.handle('shell:showInFolder', (target) => {
-    if (typeof target === 'string' && target !== '') shell.showItemInFolder(target);
+  ipc.handle('shell:showInFolder', async (target) => {
+    if (typeof target !== 'string' || target === '') return;
+    // The reply carries no value either way; a file manager that cannot be asked changes nothing for the page.
+    await Promise.resolve()
+      .then(() => shell.showItemInFolder(target))
+      .catch(() => {});
   });
   ipc.handle('shell:trashItem', async (target) => {
     if (typeof target !== 'string' || target === '') return { error: 'bad-path' };

@@ -1,0 +1,61 @@
+// The program entry of both roles, wired to the real runtime: icon, role, then the player start-up
+// or the replay-host start-up.
+import path from 'node:path';
+import { app } from '../../runtime/app';
+import { BrowserWindow } from '../../runtime/browser-window';
+import { ipcMain } from '../../runtime/ipc-main';
+import { nativeImage } from '../../runtime/native-image';
+import { powerSaveBlocker } from '../../runtime/power';
+import { protocol, windows } from '../../runtime/runtime-core';
+import { shell } from '../../runtime/shell';
+import { iconCandidates, loadAppIcon } from './app-icon';
+import { describeOpenPathBasic } from './open-path-record';
+import type { PlayerRuntime } from './player-runtime';
+import { startReplayHost } from './replay-host-placeholder';
+import { parseRole } from './roles';
+import { startPlayer, type PlayerHandle, type PlayerOptions } from './start-player';
+
+export const playerRuntime: PlayerRuntime = {
+  app,
+  createBrowserWindow: (options) => new BrowserWindow(options),
+  windowCount: () => [...windows].filter((w) => !w.isDestroyed()).length,
+  ipcMain,
+  protocol,
+  powerSaveBlocker,
+  shell,
+  setAsDefaultProtocolClient: (scheme, command, args) => app.setAsDefaultProtocolClient(scheme, command, args ? [...args] : undefined),
+};
+
+export interface ProgramOptions {
+  /** Folder of the main program (dist/main); the archive layout is derived from it. */
+  readonly mainDir: string;
+  /** Lets other areas add to the player's start-up (handlers, describers, the updater). */
+  readonly player?: Partial<Omit<PlayerOptions, 'runtime' | 'argv' | 'env' | 'cwd'>>;
+}
+
+/** Runs the role the command line asks for. Resolves with the player's handle, or null for the host. */
+export async function runProgram(o: ProgramOptions): Promise<PlayerHandle | null> {
+  const appIcon = await loadAppIcon({
+    candidates: iconCandidates(o.mainDir, app.resourcesPath),
+    load: (file) => nativeImage.createFromPath(file),
+  });
+  const role = parseRole(process.argv);
+  if (role.role === 'replay') {
+    startReplayHost(role, (code) => app.exit(code));
+    return null;
+  }
+  const distDir = path.dirname(o.mainDir);
+  return startPlayer(role, {
+    runtime: playerRuntime,
+    argv: [...process.argv],
+    env: process.env,
+    cwd: process.cwd(),
+    appFolder: app.getAppPath(),
+    selfPaths: [process.execPath, ...(process.argv[1] ? [process.argv[1]] : [])],
+    appIcon,
+    bridgeScript: path.join(distDir, 'bridge', 'bridge.js'),
+    mainPageFile: path.join(distDir, 'pages', 'renderer', 'index.html'),
+    describeOpenPath: describeOpenPathBasic,
+    ...o.player,
+  });
+}

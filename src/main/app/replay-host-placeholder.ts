@@ -1,0 +1,8 @@
+import { createLogger } from '../../shared/logger';
+import type { RoleRecord } from './roles';
+
+/** Stands in for the replay-host start-up until that role is built: nothing to run, so end cleanly. */
+export function startReplayHost(role: RoleRecord, exit: (code: number) => void): void {
+  createLogger('host').log('replay host role is not available in this build; data folder:', role.dataDir ?? '(none)');
+  exit(0);
+}
