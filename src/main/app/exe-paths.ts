@@ -19,7 +19,7 @@ export interface AppInfo {
 }
 
 /** The runtime variable that turns its executable into a plain script interpreter; never inherited by our children. */
-export const SCRIPT_MODE_ENV = 'ELECTRON_RUN_AS_NODE';
+export const SCRIPT_MODE_ENV = 'TOVIX_RUN_AS_NODE';
 
 function findPackageRoot(start: string): string {
   let dir = start;
