@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createLoopbackServer, type LoopbackServer } from './loopback-server';
+import type { ProtocolHandler } from './protocol';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A raw request, so Host and Origin can be anything (fetch would set them itself). */
+function request(port: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: target, method, headers: { host: `127.0.0.1:${port}`, ...headers } }, (res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('loopback server', () => {
+  const seen: Request[] = [];
+  let aborted: Promise<void> = Promise.resolve();
+  let server: LoopbackServer;
+  let dir: string;
+  let secret: string;
+
+  const handlers: Record<string, ProtocolHandler> = {
+    'tovix-media': (req) => {
+      seen.push(req);
+      const range = req.headers.get('range');
+      return new Response(`url=${req.url} range=${range}`, {
+        status: range ? 206 : 200,
+        headers: { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*', 'X-Kept': 'yes' },
+      });
+    },
+    'tovix-repair': (req) => {
+      // An endless stream: only a closed connection ends it.
+      aborted = new Promise((resolve) => req.signal.addEventListener('abort', () => resolve()));
+      let n = 0;
+      return new Response(
+        new ReadableStream({
+          pull(c) {
+            c.enqueue(new TextEncoder().encode(`chunk${n++};`));
+            return new Promise((r) => setTimeout(r, 5));
+          },
+        }),
+        { headers: { 'Content-Type': 'video/mp4' } },
+      );
+    },
+  };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-loop-'));
+    mkdirSync(path.join(dir, 'pages'));
+    writeFileSync(path.join(dir, 'pages', 'index.html'), '<p>page</p>');
+    writeFileSync(path.join(dir, 'outside.txt'), 'private');
+    server = createLoopbackServer({ schemes: () => Object.keys(handlers), handlerFor: (s) => handlers[s] ?? null });
+    await server.start();
+    secret = server.base.split('/')[3]!;
+  });
+  afterAll(() => server.close());
+
+  it('listens on 127.0.0.1 only', () => {
+    expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
+  });
+
+  it('hands a scheme request to its handler as a Request with the scheme URL and the Range header', async () => {
+    const res = await request(server.port, `/${secret}/_scheme/tovix-media/local/a%20b.mp4?x=1`, { range: 'bytes=5-9' });
+    expect(res.status).toBe(206);
+    expect(res.body).toBe('url=tovix-media://local/a%20b.mp4?x=1 range=bytes=5-9');
+    expect(res.headers['x-kept']).toBe('yes');
+  });
+
+  it('grants no CORS even when a handler asks for it', async () => {
+    const res = await request(server.port, `/${secret}/_scheme/tovix-media/local/a.mp4`);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['no secret', () => '/_scheme/tovix-media/local/a.mp4', {}, 404],
+    ['a wrong secret', () => '/wrong/_scheme/tovix-media/local/a.mp4', {}, 404],
+    ['a rebinding host', () => `/${secret}/_scheme/tovix-media/local/a.mp4`, { host: 'evil.example' }, 403],
+    ['a foreign origin', () => `/${secret}/_scheme/tovix-media/local/a.mp4`, { origin: 'https://evil.example' }, 403],
+    ['an unknown scheme', () => `/${secret}/_scheme/file/etc/passwd`, {}, 404],
+    ['an unknown route', () => `/${secret}/other`, {}, 404],
+  ])('refuses %s without calling a handler', async (_name, target, headers, status) => {
+    const before = seen.length;
+    const res = await request(server.port, target(), headers as Record<string, string>);
+    expect(res.status).toBe(status);
+    expect(res.body).toBe('');
+    expect(seen.length).toBe(before);
+  });
+
+  it('refuses a preflight', async () => {
+    const res = await request(server.port, `/${secret}/_scheme/tovix-media/local/a.mp4`, { origin: `http://127.0.0.1:${server.port}` }, 'OPTIONS');
+    expect(res.status).toBe(405);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('serves a mounted folder and nothing beside it', async () => {
+    const prefix = new URL(server.mountFolder(path.join(dir, 'pages'))).pathname;
+    expect((await request(server.port, `${prefix}index.html`)).body).toBe('<p>page</p>');
+    for (const t of ['../outside.txt', '%2e%2e/outside.txt', '..%2foutside.txt']) {
+      const res = await request(server.port, `${prefix}${t}`);
+      expect([res.status, res.body]).toEqual([404, '']);
+    }
+  });
+
+  it('streams a body while it is produced and aborts the handler when the page closes the connection', async () => {
+    const first = await new Promise<string>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port: server.port, path: `/${secret}/_scheme/tovix-repair/local/x.mp4` }, (res) => {
+        res.once('data', (d: Buffer) => {
+          resolve(d.toString());
+          req.destroy();
+        });
+      });
+      req.on('error', () => undefined);
+      setTimeout(() => reject(new Error('no first chunk')), 2000);
+    });
+    expect(first).toMatch(/^chunk0;/);
+    await expect(Promise.race([aborted.then(() => 'aborted'), new Promise((r) => setTimeout(() => r('still running'), 2000))])).resolves.toBe('aborted');
+  });
+});
