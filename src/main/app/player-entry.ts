@@ -9,11 +9,14 @@ import { powerSaveBlocker } from '../../runtime/power';
 import { protocol, windows } from '../../runtime/runtime-core';
 import { shell } from '../../runtime/shell';
 import { iconCandidates, loadAppIcon } from './app-icon';
+import { createDesktopSchemeRegistrar } from './desktop-scheme-handler';
 import { describeOpenPathBasic } from './open-path-record';
 import type { PlayerRuntime } from './player-runtime';
 import { startReplayHost } from './replay-host-placeholder';
 import { parseRole } from './roles';
 import { startPlayer, type PlayerHandle, type PlayerOptions } from './start-player';
+
+const desktopSchemes = process.platform === 'linux' ? createDesktopSchemeRegistrar() : null;
 
 export const playerRuntime: PlayerRuntime = {
   app,
@@ -23,7 +26,10 @@ export const playerRuntime: PlayerRuntime = {
   protocol,
   powerSaveBlocker,
   shell,
-  setAsDefaultProtocolClient: (scheme, command, args) => app.setAsDefaultProtocolClient(scheme, command, args ? [...args] : undefined),
+  setAsDefaultProtocolClient: (scheme, command, args) => {
+    desktopSchemes?.register(scheme, command, args);
+    return app.setAsDefaultProtocolClient(scheme, command, args ? [...args] : undefined);
+  },
 };
 
 export interface ProgramOptions {
