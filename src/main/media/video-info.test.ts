@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseAudioLayouts, parseVideoInfo } from './video-info';
+import { fixture, watchSpawns } from '../../../test/fixtures/media-fixtures';
+import { setFfmpegPath } from './ffmpeg-path';
+import { countAudioTracks, parseAudioLayouts, parseVideoInfo, probeAudioLayouts, probeVideoInfo } from './video-info';
 
 const HEADER = (stream: string, duration = '00:00:10.00') =>
   `Input #0, mov,mp4,m4a,3gp,3g2,mj2, from 'x.mp4':\n  Duration: ${duration}, start: 0.000000, bitrate: 1205 kb/s\n${stream}\n`;
@@ -65,5 +67,44 @@ describe('parseAudioLayouts', () => {
 
   it('finds none in a video-only log', () => {
     expect(parseAudioLayouts(HEADER('  Stream #0:0: Video: h264, yuv420p, 64x64, 30 fps'))).toEqual([]);
+  });
+});
+
+describe('header probes on real files', () => {
+  it.each([
+    ['h264', { fps: 30, width: 160, height: 90, codec: 'h264', pixFmt: 'yuv420p', durationSec: 6 }, 3],
+    ['hevc', { fps: 30, width: 160, height: 90, codec: 'hevc', pixFmt: 'yuv420p', durationSec: 4 }, 1],
+    ['h264TenBit', { fps: 30, width: 160, height: 90, codec: 'h264', pixFmt: 'yuv420p10le', durationSec: 2 }, 1],
+    ['h264Silent', { fps: 30, width: 160, height: 90, codec: 'h264', pixFmt: 'yuv420p', durationSec: 3 }, 0],
+    ['audioOnly', null, 2],
+  ] as const)('%s', async (name, info, tracks) => {
+    const src = await fixture(name);
+    expect(await probeVideoInfo(src)).toEqual(info);
+    expect(await countAudioTracks(src)).toBe(tracks);
+  });
+
+  it('reads the layout of each track', async () => {
+    expect(await probeAudioLayouts(await fixture('h264Mono'))).toEqual(['stereo', 'mono']);
+  });
+
+  it.each([['relative.mp4'], ['/nonexistent.mp4'], ['concat:/a|/b'], ['/tmp']])('answers nothing for %s without a child', async (src) => {
+    const watch = watchSpawns();
+    try {
+      expect(await probeVideoInfo(src)).toBeNull();
+      expect(await countAudioTracks(src)).toBe(0);
+      expect(watch.calls).toHaveLength(0);
+    } finally {
+      watch.restore();
+    }
+  });
+
+  it('answers nothing without FFmpeg', async () => {
+    const restore = setFfmpegPath(null);
+    try {
+      expect(await probeVideoInfo(await fixture('h264'))).toBeNull();
+      expect(await countAudioTracks(await fixture('h264'))).toBe(0);
+    } finally {
+      restore();
+    }
   });
 });
