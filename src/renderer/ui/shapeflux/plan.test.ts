@@ -37,7 +37,7 @@ describe('assignment', () => {
 
   it('is exhaustive up to 8 and greedy for 9', () => {
     // Greedy takes the cheapest cell first and pays for it; the exhaustive search does not.
-    const trap = (n: number) =>
+    const trap = (n: number): number[][] =>
       Array.from({ length: n }, (_, r) => Array.from({ length: n }, (_, c) => (r === 0 && c === 0 ? 0 : r === c ? 1 : r === 1 && c === 0 ? 0.1 : r === 0 && c === 1 ? 0.1 : 10)));
     const cost = (C: number[][], p: number[]) => p.reduce((s, c, r) => s + C[r]![c]!, 0);
     const C8 = trap(8);
