@@ -3,6 +3,7 @@ import { canonicalD, frozenD, planBetween } from './cache';
 import { removeTicker, setFrameSource, tickers, type FrameSource } from './frameLoop';
 import { createMorph, type MorphOptions } from './morph';
 import { MORPH } from './morphShapes';
+import { Spring, SPRING_PRESETS } from './spring';
 
 function fakeFrames() {
   let next: ((t: number) => void) | null = null;
@@ -71,6 +72,29 @@ describe('createMorph', () => {
     expect(d()).toBe(MORPH.volumeMute);
     expect(engine.progress).toBe(1);
     expect(frames.pending()).toBe(false);
+  });
+
+  it.each([
+    ['smooth', 0.75],
+    ['snappy', 0.42],
+    ['bouncy', 0.93],
+  ] as const)('driven at 60 frames per second, %s settles after about %d s', (preset, seconds) => {
+    const { engine } = setup(MORPH.volumeHigh);
+    engine.morphTo(MORPH.volumeMute, preset);
+    const n = frames.run(1000 / 60);
+    // the first frame only starts the clock (dt 0)
+    expect(Math.abs((n - 1) / 60 - seconds)).toBeLessThan(0.05);
+  });
+
+  it('a stalled page advances the morph by at most 0.1 s per frame', () => {
+    const { engine } = setup(MORPH.volumeHigh);
+    engine.morphTo(MORPH.volumeMute, 'smooth');
+    frames.run(1000, 2);
+    const ref = new Spring();
+    ref.config(SPRING_PRESETS.smooth.k, SPRING_PRESETS.smooth.c);
+    ref.start();
+    ref.step(0.1);
+    expect(engine.progress).toBe(ref.x);
   });
 
   it('morphTo of the current target while resting or flying does nothing', () => {
