@@ -3,7 +3,7 @@
 # replay ring open at the top left with an arrow head, a play triangle inside and a red recording dot.
 set -euo pipefail
 cd "$(dirname "$0")"
-convert -size 256x256 gradient:'#5ba2fe-#006efe' \
+convert -size 256x256 gradient:'#5ba2fe-#006efe' -alpha set \
   \( -size 256x256 xc:none -fill white -draw 'roundrectangle 8,8 247,247 56,56' \) \
   -compose DstIn -composite -compose Over \
   \( -size 256x256 xc:none -fill none -stroke white -strokewidth 18 -draw 'circle 128,128 128,52' \
