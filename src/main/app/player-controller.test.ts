@@ -65,7 +65,10 @@ function setup(opts: { argv?: string[]; paths?: Record<string, boolean> } = {}) 
   const paths = opts.paths ?? {};
   const controller = createPlayerController({
     openWindow: (events) => { const w = fakeWindow(events); windows.push(w); return w; },
-    describeOpenPath: async (open: OpenPath) => folder(open.path),
+    describeOpenPath: async (open: OpenPath) => {
+      if (open.path.includes('unreadable')) throw new Error('EACCES');
+      return folder(open.path);
+    },
     replay: { ...replay, call: async (m, a) => { replayCalls.push([m, a]); return replay.call(m, a); } },
     powerSaveBlocker: blocker,
     argv: opts.argv ?? ['/usr/bin/node', '/app/dist/main/index.js'],
@@ -77,7 +80,8 @@ function setup(opts: { argv?: string[]; paths?: Record<string, boolean> } = {}) 
         return { isDirectory: () => paths[p]!, isFile: () => !paths[p] };
       },
     },
-    log: { log: (...a) => logs.push(a.join(' ')), warn: (...a) => logs.push(a.join(' ')), error: (...a) => logs.push(a.join(' ')) },
+    powerLog: { log: (...a) => logs.push(a.join(' ')), warn: (...a) => logs.push(a.join(' ')), error: (...a) => logs.push(a.join(' ')) },
+    launchLog: { log: (...a) => logs.push(a.join(' ')), warn: (...a) => logs.push(a.join(' ')), error: (...a) => logs.push(a.join(' ')) },
   });
   const win = () => windows.at(-1)!;
   return { controller, windows, win, logs, replayCalls, blocker };
@@ -186,6 +190,14 @@ describe('player controller: second starts', () => {
     t.win().minimized = true;
     await t.controller.handleSecondStart(['node', 'main.js', '/notes.txt']);
     expect(t.win().calls).toEqual(['restore', 'show', 'focus', 'focus']);
+    expect(t.controller.state.pendingOpen).toBeNull();
+  });
+
+  it('logs a path that cannot be described instead of failing the second start', async () => {
+    const t = setup({ paths: { '/unreadable': true } });
+    await t.controller.createWindow();
+    await expect(t.controller.handleSecondStart(['node', 'main.js', '/unreadable'])).resolves.toBeUndefined();
+    expect(t.logs).toEqual(['open failed: EACCES']);
     expect(t.controller.state.pendingOpen).toBeNull();
   });
 

@@ -26,7 +26,8 @@ export interface PlayerControllerDeps {
   /** This process's own command line. */
   readonly argv: readonly string[];
   readonly pathContext: PathArgContext;
-  readonly log?: Logger;
+  readonly powerLog?: Logger;
+  readonly launchLog?: Logger;
 }
 
 export interface PlayerState {
@@ -43,7 +44,8 @@ export interface PlayerState {
 export type PlayerController = ReturnType<typeof createPlayerController>;
 
 export function createPlayerController(deps: PlayerControllerDeps) {
-  const powerLog = deps.log ?? createLogger('power');
+  const powerLog = deps.powerLog ?? createLogger('power');
+  const launchLog = deps.launchLog ?? createLogger('launch');
   const state: PlayerState = {
     mainWindow: null,
     isFullscreen: false,
@@ -136,7 +138,14 @@ export function createPlayerController(deps: PlayerControllerDeps) {
   }
 
   async function routeOpenPath(open: OpenPath): Promise<void> {
-    const record = await deps.describeOpenPath(open);
+    let record: OpenMediaPayload;
+    try {
+      record = await deps.describeOpenPath(open);
+    } catch (err) {
+      // Arrives from the shell or a second start with nobody awaiting it: never an unhandled rejection.
+      launchLog.warn('open failed:', (err as Error)?.message ?? String(err));
+      return;
+    }
     const win = liveWindow();
     if (state.rendererReady && win) {
       win.send('open-media', record);

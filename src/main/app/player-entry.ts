@@ -8,6 +8,7 @@ import { nativeImage } from '../../runtime/native-image';
 import { powerSaveBlocker } from '../../runtime/power';
 import { protocol, windows } from '../../runtime/runtime-core';
 import { shell } from '../../runtime/shell';
+import { createLogger } from '../../shared/logger';
 import { iconCandidates, loadAppIcon } from './app-icon';
 import { createDesktopSchemeRegistrar } from './desktop-scheme-handler';
 import { describeOpenPathBasic } from './open-path-record';
@@ -51,7 +52,7 @@ export async function runProgram(o: ProgramOptions): Promise<PlayerHandle | null
     return null;
   }
   const distDir = path.dirname(o.mainDir);
-  return startPlayer(role, {
+  const handle = startPlayer(role, {
     runtime: playerRuntime,
     argv: [...process.argv],
     env: process.env,
@@ -64,4 +65,9 @@ export async function runProgram(o: ProgramOptions): Promise<PlayerHandle | null
     describeOpenPath: describeOpenPathBasic,
     ...o.player,
   });
+  handle.ready.catch((err: unknown) => {
+    createLogger('launch').error('start failed:', err instanceof Error ? err.message : String(err));
+    app.exit(1);
+  });
+  return handle;
 }

@@ -112,7 +112,7 @@ export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle {
   };
 
   function afterLock(): void {
-    app.on('second-instance', (_e, argv) => void controller.handleSecondStart(argv));
+    app.on('second-instance', (_e, argv) => void controller.handleSecondStart(argv).catch(() => {}));
     app.on('open-url', (e, url) => {
       e.preventDefault();
       controller.routeDeepLink(url);
