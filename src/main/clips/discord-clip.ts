@@ -1,0 +1,121 @@
+// The one-click Discord clip: a file under Discord's 10 MiB attachment limit in `tovix-discord`,
+// by stream copy when the estimate says it fits, else re-encoded against the byte budget.
+import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import { requireFfmpeg } from '../media/ffmpeg-path';
+import { assertMediaSource } from '../media/media-source';
+import { countAudioTracks, probeVideoInfo } from '../media/video-info';
+import { normalizeSegments, totalLength } from './segments';
+import { cutSegmentsTo } from './cut-segments';
+
+export const DISCORD_LIMIT_BYTES = 10 * 1024 * 1024;
+/** A copy estimated a little above the limit may still come out under it. */
+export const LOSSLESS_ESTIMATE_SLACK = 1.02;
+export const DISCORD_DIR_NAME = 'tovix-discord';
+export const DISCORD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+const BASE_MAX_CHARS = 60;
+
+let tempRoot: string | null = null;
+
+/** Test seam: the folder that stands for the system temp folder; null restores the real one. */
+export function setDiscordTempRoot(dir: string | null): void {
+  tempRoot = dir;
+}
+
+export function discordDir(): string {
+  return path.join(tempRoot ?? os.tmpdir(), DISCORD_DIR_NAME);
+}
+
+/** The source's name without extension, cut to 60 code points (never inside a surrogate pair). */
+export function discordBase(src: string): string {
+  const base = [...path.basename(src, path.extname(src))].slice(0, BASE_MAX_CHARS).join('');
+  return base || 'clip';
+}
+
+export function discordClipName(src: string, hex6: string): string {
+  return `${discordBase(src)} (Discord)-${hex6}.mp4`;
+}
+
+/** Deletes regular files older than 24 hours; never fails. */
+export async function sweepDiscordDir(dir: string, now: number = Date.now()): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  await Promise.all(names.map(async (name) => {
+    const file = path.join(dir, name);
+    try {
+      const st = await stat(file);
+      if (st.isFile() && now - st.mtimeMs > DISCORD_MAX_AGE_MS) await unlink(file);
+    } catch {
+      // a file that vanished or cannot be removed stays for the next sweep
+    }
+  }));
+}
+
+/** Source size × clip share; Infinity when it cannot be told. */
+export function estimateClipBytes(srcBytes: number | null, clipSec: number, srcDurationSec: number): number {
+  if (srcBytes === null || !(srcDurationSec > 0)) return Infinity;
+  return (srcBytes * clipSec) / srcDurationSec;
+}
+
+export function tryLossless(codec: string | null, estimateBytes: number): boolean {
+  return codec === 'h264' && estimateBytes <= LOSSLESS_ESTIMATE_SLACK * DISCORD_LIMIT_BYTES;
+}
+
+export interface DiscordClip {
+  path: string;
+  bytes: number;
+  lossless: boolean;
+}
+
+async function sizeOf(file: string): Promise<number | null> {
+  try {
+    return (await stat(file)).size;
+  } catch {
+    return null;
+  }
+}
+
+export async function makeDiscordClip(
+  src: string,
+  segments: unknown,
+  srcDurationSec: number,
+  onProgress?: (fraction: number) => void,
+  { muteRanges = null }: { muteRanges?: unknown } = {},
+): Promise<DiscordClip> {
+  requireFfmpeg();
+  const segs = normalizeSegments(segments);
+  const clipSec = totalLength(segs);
+  if (!(clipSec > 0)) throw new Error('invalid clip range');
+  await assertMediaSource(src);
+  const dir = discordDir();
+  await mkdir(dir, { recursive: true });
+  await sweepDiscordDir(dir);
+  const out = path.join(dir, discordClipName(src, randomBytes(3).toString('hex')));
+  const mergeAudio = (await countAudioTracks(src)) > 1;
+  const estimate = estimateClipBytes(await sizeOf(src), clipSec, Number(srcDurationSec));
+  const codec = (await probeVideoInfo(src))?.codec ?? null;
+
+  if (tryLossless(codec, estimate)) {
+    try {
+      await cutSegmentsTo(src, segs, out, 'original', { mergeAudio, muteRanges });
+      const bytes = await sizeOf(out);
+      if (bytes !== null && bytes <= DISCORD_LIMIT_BYTES) return { path: out, bytes, lossless: true };
+    } catch {
+      // the re-encode below is the answer then
+    }
+  }
+  try {
+    await cutSegmentsTo(src, segs, out, 'original', { mergeAudio, muteRanges, targetBytes: DISCORD_LIMIT_BYTES, onProgress });
+  } catch (err) {
+    // A too-big copy from the attempt above is no answer either.
+    await unlink(out).catch(() => undefined);
+    throw err;
+  }
+  return { path: out, bytes: (await sizeOf(out)) ?? 0, lossless: false };
+}
