@@ -22,7 +22,7 @@ beforeAll(async () => {
   root = await createScratchDir();
   out = await createScratchDir();
   setTempRoot(root);
-  [h264] = await Promise.all([fixture('h264'), fixture('h264Mono'), fixture('h264TenBit'), fixture('audioOnly')]);
+  [h264] = await Promise.all([fixture('h264'), fixture('h264Mono'), fixture('h264TenBit'), fixture('av1'), fixture('audioOnly'), fixture('hevc')]);
 });
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
@@ -244,13 +244,18 @@ describe('cutClipTo with smart cut', () => {
     expect((await readFrameIndexes(target))[0]).toBe(45);
   });
 
-  it('falls back to a copy at keyframes for a 10-bit source and says so', async () => {
+  it.each([
+    ['h264TenBit', 'h264', 'yuv420p10le'],
+    ['av1', 'av1', 'yuv420p'],
+  ] as const)('falls back to a copy at keyframes for %s and says so', async (name, codec, pixFmt) => {
     const notes: CutNotes = {};
     const target = dest();
-    await cutClipTo(await fixture('h264TenBit'), 0.5, 1.5, target, 'original', { smartCut: true, notes });
+    await cutClipTo(await fixture(name), 0.5, 1.5, target, 'original', { smartCut: true, notes });
     expect(notes.smartCutFellBack).toBe(true);
-    expect((await videoStream(target)).pix_fmt).toBe('yuv420p10le');
+    const v = await videoStream(target);
+    expect([v.codec_name, v.pix_fmt]).toEqual([codec, pixFmt]);
     expect((await readFrameIndexes(target))[0]).toBe(0);
+    expect(await audioStreams(target)).toHaveLength(1);
   });
 
   it('falls back, logs and still writes the copy when a smart-cut run fails', async () => {

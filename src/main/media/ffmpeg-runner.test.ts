@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nodeSpawner, setSpawner, type Spawner } from '../../runtime/spawn';
 import { createFakeClock } from '../../../test/fakes/fake-clock';
 import { setFfmpegPath } from './ffmpeg-path';
-import { runFfmpeg, runProbe, runningFfmpegCount } from './ffmpeg-runner';
+import { runFfmpeg, runProbe, runningFfmpegCount, stopAllFfmpeg } from './ffmpeg-runner';
 
 const restorers: Array<() => void> = [];
 afterEach(() => {
@@ -80,6 +80,16 @@ describe('runFfmpeg with the real program', () => {
     );
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((f, i) => f >= 0 && f <= 0.999 && (i === 0 || f >= seen[i - 1]!))).toBe(true);
+    expect(runningFfmpegCount()).toBe(0);
+  });
+
+  it('stops running jobs on request', async () => {
+    const job = runFfmpeg(['-hide_banner', '-re', '-f', 'lavfi', '-i', 'testsrc=s=64x64:r=30', '-f', 'null', '-']);
+    const settled = job.then(() => 'done', () => 'failed');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(runningFfmpegCount()).toBe(1);
+    await stopAllFfmpeg();
+    expect(['done', 'failed']).toContain(await settled);
     expect(runningFfmpegCount()).toBe(0);
   });
 

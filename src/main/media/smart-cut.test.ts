@@ -149,6 +149,16 @@ describe('smartCutClipTo on real files', () => {
     expect(await decodeErrors(target)).toBe('');
   });
 
+  it('drops a head shorter than a frame and starts the picture at the keyframe', async () => {
+    const target = dest();
+    const watch = watchSpawns();
+    cleanups.push(watch.restore);
+    await smartCutClipTo(await fixture('h264'), 2 - 0.7 / FPS, 3, target, { nAudio: 3 });
+    expect(watch.calls.some((c) => c.args.includes('libx264'))).toBe(true);
+    expect(await readFrameIndexes(target)).toEqual(Array.from({ length: 30 }, (_, i) => 60 + i));
+    expect(await decodeErrors(target)).toBe('');
+  });
+
   it('keeps the audio in step with the picture and applies mutes on the clip timeline', async () => {
     const target = dest();
     await smartCutClipTo(await fixture('h264'), 1.5, 4.5, target, {
