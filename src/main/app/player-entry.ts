@@ -48,7 +48,7 @@ export async function runProgram(o: ProgramOptions): Promise<PlayerHandle | null
   });
   const role = parseRole(process.argv);
   if (role.role === 'replay') {
-    startReplayHost(role, (code) => app.exit(code));
+    startReplayHost(role, { appIcon, exit: (code) => app.exit(code) });
     return null;
   }
   const distDir = path.dirname(o.mainDir);

@@ -2,7 +2,12 @@ import { createLogger } from '../../shared/logger';
 import type { RoleRecord } from './roles';
 
 /** Stands in for the replay-host start-up until that role is built: nothing to run, so end cleanly. */
-export function startReplayHost(role: RoleRecord, exit: (code: number) => void): void {
+export interface HostStartDeps {
+  readonly appIcon: unknown;
+  readonly exit: (code: number) => void;
+}
+
+export function startReplayHost(role: RoleRecord, deps: HostStartDeps): void {
   createLogger('host').log('replay host role is not available in this build; data folder:', role.dataDir ?? '(none)');
-  exit(0);
+  deps.exit(0);
 }

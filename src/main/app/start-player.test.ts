@@ -130,10 +130,18 @@ describe('startPlayer', () => {
 
   it('at ready time serves both schemes, then opens the main window on the page file', async () => {
     const f = fakeRuntime({ userData });
-    const handle = startPlayer({ role: 'player', dataDir: null, open: 'settings' }, options(f.runtime, { appIcon: { img: 1 } }));
+    const hooks: unknown[] = [];
+    const handle = startPlayer({ role: 'player', dataDir: null, open: 'settings' }, options(f.runtime, {
+      appIcon: { img: 1 },
+      startUpdater: (h) => {
+        f.log.push('updater');
+        hooks.push(h.getWindow() === f.windows[0], h.isBusy());
+      },
+    }));
     f.readyResolve();
     await handle.ready;
-    expect(f.log.slice(-3)).toEqual(['handle tovix-media', 'handle tovix-repair', 'window']);
+    expect(f.log.slice(-4)).toEqual(['handle tovix-media', 'handle tovix-repair', 'window', 'updater']);
+    expect(hooks).toEqual([true, false]);
     expect(f.windows[0]!.options).toMatchObject({
       width: 1200, height: 760, minWidth: 720, minHeight: 480, frame: false, transparent: true, backgroundColor: '#00000000',
       icon: { img: 1 }, webPreferences: { preload: '/work/app/dist/bridge/bridge.js', sandbox: false, webSecurity: true },

@@ -39,9 +39,15 @@ export interface PlayerOptions {
   readonly repairHandler?: SchemeHandler;
   /** Other areas register their own handlers here (file handlers, media tools, settings). */
   readonly registerMoreHandlers?: (ipc: IpcRegistry, player: PlayerHandle) => void;
-  /** Ready-time step after the window: the auto-updater. */
-  readonly startUpdater?: (getWindow: () => BrowserWindowLike | null) => void;
+  /** Ready-time step after the window: the auto-updater, with the window getter and the host's two callbacks. */
+  readonly startUpdater?: (hooks: UpdaterHooks) => void;
   readonly platform?: NodeJS.Platform;
+}
+
+export interface UpdaterHooks {
+  getWindow(): BrowserWindowLike | null;
+  stopHost(): Promise<void>;
+  isBusy(): boolean;
 }
 
 export interface PlayerHandle {
@@ -140,7 +146,7 @@ export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle {
     protocol.handle(REPAIR_SCHEME, o.repairHandler ?? notFound);
     if (role.open === 'settings') controller.setPendingSettings();
     await controller.createWindow();
-    o.startUpdater?.(() => browserWindow);
+    o.startUpdater?.({ getWindow: () => browserWindow, stopHost: () => replay.takeDown(), isBusy: () => replay.isBusy() });
     app.on('activate', () => {
       if (o.runtime.windowCount() === 0) void controller.createWindow();
     });

@@ -10,8 +10,12 @@ export interface ReplaySide {
   call(method: string, arg?: unknown): Promise<unknown>;
   /** The last host status, else the local instance's, else {phase: "off"}. */
   statusNow(): ReplayStatus;
-  /** Runs at quit: releases the link and disposes the local instance; resolves when nothing is pending. */
+  /** Runs at quit: releases the link and disposes the local instance; null when nothing is pending. */
   shutdown(): Promise<void> | null;
+  /** Stops the replay host before an update installs. */
+  takeDown(): Promise<void>;
+  /** True while the host's last status shows a recording running or saving. */
+  isBusy(): boolean;
 }
 
 export function createReplayPlaceholder(): ReplaySide {
@@ -19,6 +23,8 @@ export function createReplayPlaceholder(): ReplaySide {
     call: async (method) => (method === 'displays' ? [] : { ok: false, error: REPLAY_NOT_READY }),
     statusNow: () => ({ phase: 'off' }),
     shutdown: () => null,
+    takeDown: async () => {},
+    isBusy: () => false,
   };
 }
 
