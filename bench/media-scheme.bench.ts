@@ -1,12 +1,14 @@
 // Media scheme against plain fs reads: one whole large file, then a seek-heavy pattern of 200 random
-// 1 MiB ranges. Run by hand:
+// 1 MiB ranges; each both through the handler alone and over the runtime's loopback server as a page
+// gets it. Run by hand:
 //   npx esbuild bench/media-scheme.bench.ts --bundle --platform=node --format=esm --packages=external --outfile=/tmp/tovix-bench.mjs && node /tmp/tovix-bench.mjs
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createMediaHandler } from '../src/main/media-protocol/media-handler';
-import { toMediaUrl } from '../src/main/media-protocol/media-url';
+import { encodeMediaPath, toMediaUrl } from '../src/main/media-protocol/media-url';
+import { createLoopbackServer } from '../src/runtime/loopback-server';
 
 const SIZE = 256 * 1024 * 1024;
 const RANGE = 1024 * 1024;
@@ -40,6 +42,9 @@ try {
   await makeFile(file);
   const handler = createMediaHandler();
   const url = toMediaUrl(file);
+  const server = createLoopbackServer({ schemes: () => ['tovix-media'], handlerFor: () => handler });
+  await server.start();
+  const httpUrl = `${server.schemeBase}tovix-media/local/${encodeMediaPath(file)}`;
 
   const fsWhole = await timed('fs read stream, whole file', async () => {
     let n = 0;
@@ -48,6 +53,8 @@ try {
   });
   const schemeWhole = await timed('media scheme, whole file', async () => drain((await handler(new Request(url))).body));
   console.log(`whole file: scheme / fs = ${(schemeWhole / fsWhole).toFixed(2)}x the time`);
+  const httpWhole = await timed('media scheme over loopback HTTP, whole file', async () => drain((await fetch(httpUrl)).body));
+  console.log(`whole file: loopback / fs = ${(httpWhole / fsWhole).toFixed(2)}x the time`);
 
   let seed = 42;
   const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
@@ -72,6 +79,13 @@ try {
     return n;
   });
   console.log(`seeks: scheme / fs = ${(schemeSeeks / fsSeeks).toFixed(2)}x the time`);
+  const httpSeeks = await timed(`media scheme over loopback HTTP, ${RANGES} random 1 MiB ranges`, async () => {
+    let n = 0;
+    for (const start of starts) n += await drain((await fetch(httpUrl, { headers: { Range: `bytes=${start}-${start + RANGE - 1}` } })).body);
+    return n;
+  });
+  console.log(`seeks: loopback / fs = ${(httpSeeks / fsSeeks).toFixed(2)}x the time`);
+  await server.close();
 } finally {
   await rm(dir, { recursive: true, force: true });
 }
