@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir, readdir, stat, utimes, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createScratchDir, fixture, probeFile, removeScratchDir, watchSpawns } from '../../../test/fixtures/media-fixtures';
+import { setTempRoot } from '../media/temp-paths';
+import {
+  DISCORD_LIMIT_BYTES, discordBase, discordClipName, discordDir, makeDiscordClip, setDiscordTempRoot, sweepDiscordDir, tryLossless,
+} from './discord-clip';
+
+let root: string;
+
+beforeAll(async () => {
+  root = await createScratchDir();
+  setTempRoot(root);
+  setDiscordTempRoot(root);
+  await Promise.all((['h264', 'hevc', 'h264Silent'] as const).map(fixture));
+});
+afterAll(async () => {
+  setTempRoot(null);
+  setDiscordTempRoot(null);
+  await removeScratchDir(root);
+});
+
+describe('Discord clip names', () => {
+  it.each([
+    ['a plain name', '/v/Match 1.mp4', 'Match 1'],
+    ['an empty base', '/v/.mp4', '.mp4'],
+    ['a name without extension', '/v/clip', 'clip'],
+    ['61 emoji cut to 60 whole code points', `/v/${'😀'.repeat(61)}.mkv`, '😀'.repeat(60)],
+    ['70 Cyrillic letters cut to 60', `/v/${'ж'.repeat(70)}.mp4`, 'ж'.repeat(60)],
+  ])('%s', (_name, src, want) => {
+    expect(discordBase(src)).toBe(want);
+  });
+
+  it('falls back to "clip" and names the file with the six digits', () => {
+    expect(discordClipName('', 'a1b2c3')).toBe('clip (Discord)-a1b2c3.mp4');
+    expect(discordClipName('/v/Ace.mp4', '00ff00')).toBe('Ace (Discord)-00ff00.mp4');
+  });
+});
+
+describe('tryLossless', () => {
+  it.each([
+    ['h264', 10_500_000, true],
+    ['h264', 1.02 * DISCORD_LIMIT_BYTES, true],
+    ['h264', 10_695_476, false],
+    ['h264', Infinity, false],
+    ['hevc', 1000, false],
+    [null, 1000, false],
+  ] as const)('%s with an estimate of %d bytes: %s', (codec, estimate, want) => {
+    expect(tryLossless(codec, estimate)).toBe(want);
+  });
+});
+
+describe('sweepDiscordDir', () => {
+  it('deletes only regular files older than 24 hours', async () => {
+    const dir = path.join(root, 'sweep');
+    await mkdir(path.join(dir, 'old-folder'), { recursive: true });
+    const now = Date.now();
+    const ages = { 'old.mp4': 25 * 3600e3, 'fresh.mp4': 23 * 3600e3 };
+    for (const [name, age] of Object.entries(ages)) {
+      const f = path.join(dir, name);
+      await writeFile(f, 'x');
+      await utimes(f, (now - age) / 1000, (now - age) / 1000);
+    }
+    const old = (now - 48 * 3600e3) / 1000;
+    await utimes(path.join(dir, 'old-folder'), old, old);
+    await sweepDiscordDir(dir, now);
+    expect((await readdir(dir)).sort()).toEqual(['fresh.mp4', 'old-folder']);
+  });
+
+  it('never fails on a missing folder', async () => {
+    await expect(sweepDiscordDir(path.join(root, 'nowhere'))).resolves.toBeUndefined();
+  });
+});
+
+describe('makeDiscordClip on real files', () => {
+  const encodes = (calls: ReadonlyArray<{ args: readonly string[] }>) => calls.filter((c) => c.args.includes('-b:v'));
+
+  it.each([
+    ['an H.264 source with a known duration is copied', 'h264', 6, true],
+    ['an H.264 source without a duration is re-encoded', 'h264', 0, false],
+    ['an HEVC source is re-encoded', 'hevc', 4, false],
+  ] as const)('%s', async (_name, name, srcDuration, lossless) => {
+    const src = await fixture(name);
+    const watch = watchSpawns();
+    let clip;
+    try {
+      clip = await makeDiscordClip(src, [{ inTime: 1, outTime: 3 }], srcDuration);
+    } finally {
+      watch.restore();
+    }
+    expect(clip.lossless).toBe(lossless);
+    expect(encodes(watch.calls).length > 0).toBe(!lossless);
+    expect(path.dirname(clip.path)).toBe(discordDir());
+    expect(clip.bytes).toBe((await stat(clip.path)).size);
+    expect(clip.bytes).toBeLessThan(DISCORD_LIMIT_BYTES);
+    const info = await probeFile(clip.path);
+    expect(info.streams.find((s) => s.codec_type === 'video')?.codec_name).toBe('h264');
+    expect(Number(info.format.duration)).toBeGreaterThan(1.8);
+  });
+
+  it('merges three tracks into one stereo track, and keeps a single track as it is', async () => {
+    const three = await makeDiscordClip(await fixture('h264'), [{ inTime: 1, outTime: 2 }], 6);
+    const audio = (await probeFile(three.path)).streams.filter((s) => s.codec_type === 'audio');
+    expect(audio.map((s) => s.channels)).toEqual([2]);
+    const one = await makeDiscordClip(await fixture('hevc'), [{ inTime: 1, outTime: 2 }], 4);
+    expect((await probeFile(one.path)).streams.filter((s) => s.codec_type === 'audio')).toHaveLength(1);
+  });
+
+  it('fails with "invalid clip range" and writes nothing for an empty clip', async () => {
+    const before = await readdir(discordDir()).catch(() => []);
+    await expect(makeDiscordClip(await fixture('h264'), [{ inTime: 2, outTime: 2 }], 6)).rejects.toThrow('invalid clip range');
+    expect(await readdir(discordDir()).catch(() => [])).toEqual(before);
+  });
+});
