@@ -1,7 +1,7 @@
 // A scriptable graphics-capture helper for client tests. FAKE_GFXCAP holds a JSON script:
 //   { "steps": [...], "onStdinEnd": [...], "ignoreStdinEnd": false, "argvLog": "<file>" }
 // Steps run in order: {"err": text} / {"out": text} write raw text (a line may be split across two
-// steps), {"wait": ms} pauses, {"exit": code} exits, {"signal": "SIGKILL"} kills itself (no exit code).
+// steps), {"errHex": hex} writes raw bytes (to split a UTF-8 character), {"wait": ms} pauses, {"exit": code} exits, {"signal": "SIGKILL"} kills itself (no exit code).
 // Without an exit step the fake stays alive; when stdin ends it runs `onStdinEnd` (default: exit 0),
 // unless `ignoreStdinEnd` is set, and then it hangs until killed. A closed-off stdin never ends it.
 import { appendFileSync, fstatSync } from 'node:fs';
@@ -14,6 +14,7 @@ const write = (stream, text) => new Promise((r) => stream.write(text, r));
 export async function runSteps(steps = []) {
   for (const step of steps) {
     if ('err' in step) await write(process.stderr, step.err);
+    else if ('errHex' in step) await write(process.stderr, Buffer.from(step.errHex, 'hex'));
     else if ('out' in step) await write(process.stdout, step.out);
     else if ('wait' in step) await sleep(step.wait);
     else if ('exit' in step) process.exit(step.exit);
