@@ -200,6 +200,9 @@ describe('death after ready', () => {
       '[audiocap] stderr: line two | line three',
     ]);
     expect(cap.alive).toBe(false);
+    // writing to the dead helper answers false and never throws
+    expect(cap.endGen('0000abcd')).toBe(false);
+    cap.setApps(['x']);
     cap.stop();
     expect(h.exits).toHaveLength(1);
   });

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { nodeSpawner, setSpawner, type ChildExit, type ChildHandle, type SpawnOptions } from '../../../runtime/spawn';
 import { setAppInfo } from '../../app/exe-paths';
 import { createFakeClock } from '../../../../test/fakes/fake-clock';
-import { GFXCAP_PATH_ENV, listCaptureTargets, probeNativeCapture, resolveGfxCapPath, runSelfTest } from './gfxcap';
+import { pipeListenPath } from '../../../runtime/pipes';
+import { GFXCAP_PATH_ENV, gfxcapPipePath, listCaptureTargets, probeNativeCapture, resolveGfxCapPath, runSelfTest } from './gfxcap';
 
 const FAKE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../test/fakes/fake-gfxcap.mjs');
 const SELFTEST_ARGS = ['--self-test', '--fps', '60', '--monitor', '0', '--gop', '120'];
@@ -251,5 +252,16 @@ describe('resolveGfxCapPath', () => {
     } finally {
       delete process.env[GFXCAP_PATH_ENV];
     }
+  });
+});
+
+describe('gfxcapPipePath', () => {
+  it('maps a pipe name to a short socket path without blanks and keeps a mapped path', () => {
+    const mapped = gfxcapPipePath('\\\\.\\pipe\\tovix-video-0123456789ab-0000abcd');
+    expect(mapped).toBe(pipeListenPath('\\\\.\\pipe\\tovix-video-0123456789ab-0000abcd'));
+    expect(mapped).toMatch(/^\/\S+\.sock$/);
+    expect(Buffer.byteLength(mapped)).toBeLessThanOrEqual(107);
+    expect(gfxcapPipePath(mapped)).toBe(mapped);
+    expect(gfxcapPipePath('name with blanks')).not.toMatch(/\s/);
   });
 });

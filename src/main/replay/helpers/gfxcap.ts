@@ -1,6 +1,8 @@
 // Client of the graphics-capture helper's one-shot modes: probe, target listing and self test. None of
 // them fails; a missing helper, a failed start or a time-out answers with the fallback.
 import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { pipeListenPath } from '../../../runtime/pipes';
 import { spawnChild, type ChildHandle } from '../../../runtime/spawn';
 import { realClock, type Clock } from '../../../shared/clock';
 import { appInfo, type AppInfo } from '../../app/exe-paths';
@@ -20,6 +22,11 @@ export function resolveGfxCapPath(info: AppInfo = appInfo()): string | null {
   const forced = process.env[GFXCAP_PATH_ENV];
   if (forced !== undefined) return forced && existsSync(forced) ? forced : null;
   return resolveCompanionPath('gfxcap', info);
+}
+
+/** The `outPipe` of a capture for a pipe name; a path already mapped for this platform is kept. */
+export function gfxcapPipePath(pipe: string): string {
+  return process.platform !== 'win32' && path.isAbsolute(pipe) ? pipe : pipeListenPath(pipe);
 }
 
 export interface OneShotOptions {
