@@ -259,9 +259,12 @@ export function createScreen(options: ScreenOptions = {}): Screen & ScreenSeams 
 
 let shared: (Screen & ScreenSeams) | null = null;
 
-/** The process's display service; call `refresh()` once at start to read the real displays. */
+/** The process's display service; its first use starts reading the real displays (await `refresh()` to wait). */
 export function getScreen(): Screen & ScreenSeams {
-  shared ??= createScreen();
+  if (!shared) {
+    shared = createScreen();
+    void shared.refresh();
+  }
   return shared;
 }
 
