@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { REPLAY_DEFAULTS } from '../config/defaults';
 import {
   buildNativeCaptureArgs, buildSelfTestArgs, nativeInputArgs, nativeInputFormat, selfTestKey,
   type GfxcapConfig, type NativeHelperContext,
@@ -11,6 +12,12 @@ describe('buildNativeCaptureArgs', () => {
     expect(buildNativeCaptureArgs({ hdrTonemap: true, hideApps: [] }, { ...base, statsMs: 1000, outPipe: '/run/t/v.sock' })).toEqual([
       '--capture', '--fps', '60', '--monitor', '0', '--tonemap', '--bitrate', '20000000', '--maxrate', '28000000',
       '--gop', '120', '--stats-ms', '1000', '--out-pipe', '/run/t/v.sock',
+    ]);
+  });
+
+  it('reads the stored configuration record as it is', () => {
+    expect(buildNativeCaptureArgs(REPLAY_DEFAULTS, { codec: 'h264', statsMs: 1000 })).toEqual([
+      '--capture', '--fps', '60', '--monitor', '0', '--tonemap', '--gop', '120', '--stats-ms', '1000',
     ]);
   });
 

@@ -107,6 +107,12 @@ describe('one-shot modes on the fake helper', () => {
     expect((await spawned[0].exited).signal).toBe('SIGKILL');
   });
 
+  it('does not hand a program that never started to onSpawn', async () => {
+    const spawned: ChildHandle[] = [];
+    expect(await runSelfTest(MISSING, SELFTEST_ARGS, 8000, { onSpawn: (c) => spawned.push(c) })).toMatchObject({ reason: 'spawn' });
+    expect(spawned).toEqual([]);
+  });
+
   it.each([
     ['probe', () => probeNativeCapture(MISSING), null],
     ['listing', () => listCaptureTargets(MISSING), { monitors: [], windows: [] }],

@@ -66,7 +66,8 @@ function runOneShot(binPath: string, args: readonly string[], timeoutMs: number,
       child.kill();
       settle({ kind: 'timeout' });
     }, timeoutMs);
-    if (onSpawn) {
+    // a program that never started (no pid) is nothing to adopt
+    if (onSpawn && child.pid !== undefined) {
       try {
         onSpawn(child);
       } catch {
