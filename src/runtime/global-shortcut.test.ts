@@ -77,6 +77,21 @@ describe('globalShortcut registry', () => {
     expect(stops).toEqual([1]);
   });
 
+  it('starts the hook again after its process died', () => {
+    const ends: (() => void)[] = [];
+    const factory: KeyHookFactory = (_onCombo, onEnd) => {
+      ends.push(onEnd!);
+      return { ready: Promise.resolve(true), stop: () => undefined };
+    };
+    const gs = createGlobalShortcut({ hookFactory: factory });
+    gs.register('Ctrl+1', () => undefined);
+    gs.register('Ctrl+2', () => undefined);
+    expect(ends).toHaveLength(1);
+    ends[0]();
+    gs.register('Ctrl+3', () => undefined);
+    expect(ends).toHaveLength(2);
+  });
+
   it('fires from hook combinations', () => {
     let emit: (combo: string) => void = () => undefined;
     const gs = createGlobalShortcut({

@@ -61,7 +61,14 @@ export function createGlobalShortcut(options: GlobalShortcutOptions = {}): Globa
 
   const syncHook = () => {
     if (callbacks.size > 0 && !hook && hookFactory) {
-      hook = hookFactory((combo) => fire(combo));
+      // A hook whose process died is started again at the next registration.
+      const started: KeyHook = hookFactory(
+        (combo) => fire(combo),
+        () => {
+          if (hook === started) hook = null;
+        },
+      );
+      hook = started;
     } else if (callbacks.size === 0 && hook) {
       hook.stop();
       hook = null;

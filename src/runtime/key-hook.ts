@@ -81,12 +81,13 @@ export interface KeyHook {
   stop(): void;
 }
 
-export type KeyHookFactory = (onCombo: (combo: string) => void) => KeyHook;
+/** Starts a hook; `onEnd` runs if it stops by itself (its process died). */
+export type KeyHookFactory = (onCombo: (combo: string) => void, onEnd?: () => void) => KeyHook;
 
 /** The real hook, or null when no X display can be used. */
 export function realKeyHookFactory(display = usableDisplay()): KeyHookFactory | null {
   if (!display) return null;
-  return (onCombo) => {
+  return (onCombo, onEnd) => {
     const modulePath = createRequire(import.meta.url).resolve('uiohook-napi');
     let child: ChildHandle | null = spawnChild(process.execPath, ['-e', CHILD_SCRIPT, modulePath], {
       env: { ...process.env, DISPLAY: display },
@@ -109,8 +110,11 @@ export function realKeyHookFactory(display = usableDisplay()): KeyHookFactory | 
     child.stdout?.on('data', (chunk: Buffer) => splitter.push(chunk).forEach(onLine));
     void child.exited.then((exit) => {
       markReady(false);
-      if (child) log.warn('key hook ended:', exit.error?.message ?? `code ${exit.code} signal ${exit.signal}`);
-      child = null;
+      if (child) {
+        log.warn('key hook ended:', exit.error?.message ?? `code ${exit.code} signal ${exit.signal}`);
+        child = null;
+        onEnd?.();
+      }
     });
     return {
       ready,
