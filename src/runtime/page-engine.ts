@@ -55,6 +55,23 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
   let context: Promise<BrowserContext> | null = null;
   // The --app window of a fresh browser, waiting for its window.
   let spare: Page | null = null;
+  let current: BrowserContext | null = null;
+  let users = 0;
+
+  // The browser follows its last window, as the desktop runtime has no browser without windows. It is
+  // forgotten at once, so a window opened meanwhile starts a new browser instead of the closing one.
+  function release(ctx: BrowserContext | null): void {
+    users = Math.max(0, users - 1);
+    if (users > 0) return;
+    const closing = ctx ?? current;
+    if (!closing) return;
+    if (current === closing) {
+      current = null;
+      context = null;
+      spare = null;
+    }
+    void closing.close().catch(() => undefined);
+  }
 
   async function launch(first: OpenPageOptions): Promise<BrowserContext> {
     const args = [...BASE_SWITCHES, ...opts.switches()];
@@ -81,8 +98,13 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
       opts.onBinding(source.page, typeof text === 'string' ? text : ''),
     );
     spare = ctx.pages()[0] ?? null;
+    current = ctx;
     ctx.on('close', () => {
-      if (context && spare?.context() === ctx) spare = null;
+      if (current === ctx) {
+        current = null;
+        context = null;
+        spare = null;
+      }
     });
     return ctx;
   }
@@ -91,15 +113,9 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     if (!context) {
       const starting = launch(first);
       context = starting;
-      starting.then(
-        (ctx) =>
-          ctx.on('close', () => {
-            if (context === starting) context = null;
-          }),
-        () => {
-          if (context === starting) context = null;
-        },
-      );
+      starting.catch(() => {
+        if (context === starting) context = null;
+      });
     }
     return context;
   }
@@ -107,24 +123,30 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
   return {
     headless: opts.headless,
     async openPage(options) {
-      const ctx = await currentContext(options);
+      // Counted from the start of the open, so a window closing meanwhile does not take the browser down.
+      users++;
       let page: Page;
-      if (spare && !spare.isClosed()) {
-        page = spare;
-        spare = null;
-      } else {
-        page = await ctx.newPage();
+      let ctx: BrowserContext;
+      try {
+        ctx = await currentContext(options);
+        if (spare && !spare.isClosed()) {
+          page = spare;
+          spare = null;
+        } else {
+          page = await ctx.newPage();
+        }
+        for (const script of options.initScripts) await page.addInitScript(script);
+      } catch (err) {
+        release(null);
+        throw err;
       }
-      for (const script of options.initScripts) await page.addInitScript(script);
-      page.on('close', () => {
-        // The browser follows its last window, as the desktop runtime has no browser without windows.
-        if (ctx.pages().length === 0) void ctx.close().catch(() => undefined);
-      });
+      page.once('close', () => release(ctx));
       return page;
     },
     async close() {
       const c = context;
       context = null;
+      current = null;
       spare = null;
       if (!c) return;
       try {
