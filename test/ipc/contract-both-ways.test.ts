@@ -10,14 +10,15 @@ import { IPC_TABLE } from '../../src/shared/ipc/contract';
 import { buildTovixApi, type BridgeTransport } from '../../src/bridge/tovix-api';
 import { startPlayer } from '../../src/main/app/start-player';
 import type { PlayerRuntime } from '../../src/main/app/player-runtime';
+import { registerAreaHandlers } from '../../src/main/app/player-handlers';
 
-// Channels whose handlers belong to other areas and are registered by them as they land.
-const HANDLED_ELSEWHERE = new Set([
+// Player channels whose handlers are not built yet: an invoke on them fails in the page. Remove a
+// channel here when its area's register function joins the player's start-up.
+const NOT_YET_HANDLED = new Set([
   'dialog:openFile', 'dialog:openFolder', 'media:describe', 'disk:free', 'media:sidecars', 'frame:save',
   'image:save', 'image:clipboardWrite', 'image:clipboardWriteFile', 'image:clipboardRead', 'image:info',
-  'media:videoInfo', 'settings:get', 'settings:set',
-  'clip:save', 'clip:discord', 'audio:analyze', 'kills:analyze', 'media:convert', 'codec:av1Support',
-  'repair:stream', 'cloud:getConfig', 'cloud:upload', 'cloud:delete',
+  'media:videoInfo', 'settings:get', 'settings:set', 'codec:av1Support',
+  'cloud:getConfig', 'cloud:upload', 'cloud:delete',
   'replay:pcm', 'replay:audio-ready', 'replay:overlay-visible',
 ]);
 
@@ -47,6 +48,7 @@ async function playerWiring() {
   const handle = startPlayer({ role: 'player', dataDir: null, open: null }, {
     runtime, argv: ['node', 'main.js'], env: {}, cwd: await mkdtemp(path.join(os.tmpdir(), 'tovix-c-')), appFolder: '/nowhere',
     selfPaths: [], appIcon: null, bridgeScript: '', mainPageFile: '', describeOpenPath: async () => { throw new Error('unused'); },
+    registerMoreHandlers: registerAreaHandlers,
   });
   await new Promise((r) => setTimeout(r, 0));
   const transport: BridgeTransport = {
@@ -67,7 +69,7 @@ describe('contract ⇄ player handlers ⇄ bridge', () => {
       const wrongKind = row.kind === 'invoke' ? ipcMain.listenerCount(row.channel) > 0 : ipcMain.hasHandler(row.channel);
       expect(wrongKind, row.channel).toBe(false);
       if (row.channel === 'replay:shutdown') expect(ours, 'host-only channel').toBe(false);
-      else expect(ours !== HANDLED_ELSEWHERE.has(row.channel), row.channel).toBe(true);
+      else expect(ours !== NOT_YET_HANDLED.has(row.channel), row.channel).toBe(true);
     }
   });
 
@@ -76,8 +78,9 @@ describe('contract ⇄ player handlers ⇄ bridge', () => {
     for (const row of IPC_TABLE) {
       if (row.kind !== 'invoke' || row.method === null) continue;
       const call = (api as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[row.method]!;
+      // An empty payload: every handler answers it with its own refusal, without starting work.
       const outcome = await call('').then(() => 'answered', (e: Error) => e.message);
-      if (HANDLED_ELSEWHERE.has(row.channel)) expect(outcome, row.method).toBe(`No handler registered for '${row.channel}'`);
+      if (NOT_YET_HANDLED.has(row.channel)) expect(outcome, row.method).toBe(`No handler registered for '${row.channel}'`);
       else expect(outcome, row.method).toBe('answered');
     }
   });

@@ -12,6 +12,8 @@ import { createLogger } from '../../shared/logger';
 import { iconCandidates, loadAppIcon } from './app-icon';
 import { createDesktopSchemeRegistrar } from './desktop-scheme-handler';
 import { describeOpenPathBasic } from './open-path-record';
+import { registerAreaHandlers } from './player-handlers';
+import { createRepairSchemeHandler } from '../repair/repair-scheme';
 import type { PlayerRuntime } from './player-runtime';
 import { startReplayHost } from './replay-host-placeholder';
 import { parseRole } from './roles';
@@ -63,6 +65,8 @@ export async function runProgram(o: ProgramOptions): Promise<PlayerHandle | null
     bridgeScript: path.join(distDir, 'bridge', 'bridge.js'),
     mainPageFile: path.join(distDir, 'pages', 'renderer', 'index.html'),
     describeOpenPath: describeOpenPathBasic,
+    repairHandler: createRepairSchemeHandler(),
+    registerMoreHandlers: registerAreaHandlers,
     ...o.player,
   });
   handle.ready.catch((err: unknown) => {

@@ -1,0 +1,26 @@
+// The handlers of the other player areas, wired to the runtime services they need. Each area owns its
+// register function; this composition root only hands them their dependencies.
+import type { DialogOwner } from '../../runtime/dialog';
+import { dialog } from '../../runtime/dialog';
+import { clipboard } from '../../runtime/clipboard';
+import { shell } from '../../runtime/shell';
+import { registerAudioHandlers } from '../audio/audio-handlers';
+import { registerClipHandlers } from '../clips/clip-handlers';
+import { registerConvertHandler } from '../convert/convert-handler';
+import type { IpcRegistry } from '../ipc/ipc-registry';
+import { registerKillfeedHandlers } from '../killfeed/killfeed-handlers';
+import { registerRepairHandlers } from '../repair/repair-handler';
+import type { PlayerHandle } from './start-player';
+
+export function registerAreaHandlers(ipc: IpcRegistry, player: PlayerHandle): void {
+  registerClipHandlers(ipc, {
+    mainWindow: () => player.mainWindow(),
+    showSaveDialog: (parent, options) => dialog.showSaveDialog(parent as DialogOwner, options),
+    clipboard,
+    showItemInFolder: (p) => shell.showItemInFolder(p),
+  });
+  registerConvertHandler(ipc);
+  registerAudioHandlers(ipc);
+  registerKillfeedHandlers(ipc);
+  registerRepairHandlers(ipc);
+}
