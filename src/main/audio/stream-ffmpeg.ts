@@ -41,7 +41,11 @@ export async function streamFfmpeg(args: readonly string[], onData: (chunk: Buff
   });
   child.stdout?.on('data', (chunk: Buffer) => {
     bytes += chunk.length;
-    onData(chunk);
+    try {
+      onData(chunk);
+    } catch {
+      // the consumer guards its own state; a throw here must not become an uncaught exception
+    }
   });
   const exit = await child.exited;
   if (exit.error && child.pid === undefined) throw exit.error;
