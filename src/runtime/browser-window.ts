@@ -257,6 +257,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
           const { x, y, width, height } = s.bounds;
           await session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } });
         } else {
+          // Chromium leaves full screen only for the normal state, so another state goes through normal.
+          const real = (await session.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState?: string } };
+          if (real.bounds.windowState === 'fullscreen' && windowState !== 'fullscreen') {
+            await session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+          }
           await session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
         }
         if (s.focused && s.visible && !s.minimized) await this.webContents.enginePage()?.bringToFront();

@@ -50,6 +50,8 @@ export const BASE_SWITCHES = [
   '--no-default-browser-check',
 ];
 
+const APP_BLANK = 'data:text/html,<meta charset=utf-8>';
+
 export function createPageEngine(opts: PageEngineOptions): PageEngine {
   const log = createLogger('engine');
   let context: Promise<BrowserContext> | null = null;
@@ -76,7 +78,8 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
   async function launch(first: OpenPageOptions): Promise<BrowserContext> {
     const args = [...BASE_SWITCHES, ...opts.switches()];
     if (!opts.headless) {
-      args.push('--app=about:blank', `--window-size=${first.width},${first.height}`);
+      // Chromium opens about:blank as a tabbed window even with --app; a blank data: page gets the app window.
+      args.push(`--app=${APP_BLANK}`, `--window-size=${first.width},${first.height}`);
       if (first.x !== undefined && first.y !== undefined) args.push(`--window-position=${first.x},${first.y}`);
     }
     const env: Record<string, string> = {};
