@@ -1,0 +1,60 @@
+// Serving a 200 MB file over the media scheme into a page, against reading the same file with fs.
+// Run by hand: node bench/run.mjs bench/scheme.ts
+import { createReadStream, mkdtempSync, openSync, writeSync, closeSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { app } from '../src/runtime/app';
+import { BrowserWindow } from '../src/runtime/browser-window';
+import { protocol } from '../src/runtime/protocol';
+import { registerMediaProtocol } from '../src/main/media-protocol/media-handler';
+import { MEDIA_PRIVILEGES } from '../src/main/media-protocol/privileges';
+import { toMediaUrl } from '../src/main/media-protocol/media-url';
+import { bridgeBundle } from '../test/helpers/bridge-bundle';
+
+const SIZE = 200 * 1024 * 1024;
+const dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-bench-scheme-'));
+process.env.TOVIX_USER_DATA = path.join(dir, 'user-data');
+process.env.TOVIX_HEADLESS = '1';
+const file = path.join(dir, 'big.mp4');
+const page = path.join(dir, 'page.html');
+{
+  const fd = openSync(file, 'w');
+  const chunk = Buffer.alloc(1 << 20);
+  for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 131) & 255;
+  for (let i = 0; i < SIZE / chunk.length; i++) writeSync(fd, chunk);
+  closeSync(fd);
+  const pfd = openSync(page, 'w');
+  writeSync(pfd, '<!doctype html><title>bench</title>');
+  closeSync(pfd);
+}
+
+async function fsRead(): Promise<number> {
+  const t = performance.now();
+  let n = 0;
+  for await (const c of createReadStream(file, { highWaterMark: 1 << 20 })) n += (c as Buffer).length;
+  if (n !== SIZE) throw new Error('short read');
+  return performance.now() - t;
+}
+
+protocol.registerSchemesAsPrivileged([{ scheme: 'tovix-media', privileges: { ...MEDIA_PRIVILEGES } }]);
+app.on('window-all-closed', () => undefined);
+await app.whenReady();
+registerMediaProtocol(protocol);
+const win = new BrowserWindow({ show: false, webPreferences: { preload: await bridgeBundle() } });
+await win.loadFile(page);
+
+await fsRead(); // warm the page cache for both
+const fsMs = await fsRead();
+const schemeMs = await win.webContents.executeJavaScript<number>(`(async () => {
+  const t = performance.now();
+  const reader = (await fetch(${JSON.stringify(toMediaUrl(file))})).body.getReader();
+  let n = 0;
+  for (;;) { const { done, value } = await reader.read(); if (done) break; n += value.length; }
+  if (n !== ${SIZE}) throw new Error('short body ' + n);
+  return performance.now() - t;
+})()`);
+
+const rate = (ms: number) => SIZE / 1048576 / (ms / 1000);
+console.log(`fs read: ${rate(fsMs).toFixed(0)} MB/s; scheme into the page: ${rate(schemeMs).toFixed(0)} MB/s; ratio ${(rate(schemeMs) / rate(fsMs)).toFixed(2)}x of fs`);
+rmSync(dir, { recursive: true, force: true });
+app.quit();
