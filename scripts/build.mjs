@@ -24,7 +24,11 @@ await esbuild({
 
 // Other Node programs shipped beside the app (stand-in helpers and the like): [source, output] pairs
 // relative to the repository root and dist/.
-const EXTRA_NODE_ENTRIES = [['src/helpers/proctl/main.ts', 'helpers/tovix-proctl.js']];
+const EXTRA_NODE_ENTRIES = [
+  ['src/helpers/proctl/main.ts', 'helpers/tovix-proctl.js'],
+  // The runtime proof's test entry (test/e2e/proof.test.ts).
+  ['src/main/proof/proof-main.ts', 'main/proof.js'],
+];
 
 for (const [src, dest] of EXTRA_NODE_ENTRIES) {
   await esbuild({

@@ -2,9 +2,11 @@
 // canvas frame grab that must stay untainted.
 import { useEffect, useRef, useState } from 'react';
 
+// The proof entry answers these contract methods with its own payloads.
 interface ProofBridge {
-  invoke(channel: string, payload?: unknown): Promise<any>;
-  on(channel: string, cb: (payload: any) => void): () => void;
+  describePath(payload: unknown): Promise<any>;
+  onAppHint(cb: (payload: any) => void): () => void;
+  diskFree(): Promise<any>;
 }
 
 interface Hello {
@@ -31,10 +33,10 @@ export function ProofApp() {
       setError('no bridge');
       return;
     }
-    const off = api.on('proof:push', (p: { n: number; bytes: unknown }) => {
+    const off = api.onAppHint((p: { n: number; bytes: unknown }) => {
       setPush(`${p.n}:${p.bytes instanceof Uint8Array ? Array.from(p.bytes).join(',') : 'not bytes'}`);
     });
-    api.invoke('proof:hello', { bytes: new Uint8Array(65536) }).then(setHello, (e: Error) => setError(e.message));
+    api.describePath({ bytes: new Uint8Array(65536) }).then(setHello, (e: Error) => setError(e.message));
     return off;
   }, []);
 
@@ -50,7 +52,7 @@ export function ProofApp() {
     } catch (e) {
       setCanvas(`tainted: ${(e as Error).name}`);
     }
-    void bridge()!.invoke('proof:ranges').then((r: string[]) => setRanges(r.join(' ')));
+    void bridge()!.diskFree().then((r: string[]) => setRanges(r.join(' ')));
   };
 
   return (

@@ -13,8 +13,12 @@ import { writeDialogScript, readDialogLog, type ScriptedDialogAnswer } from './d
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
+/** The runtime proof's test entry, built beside the app. */
+export const PROOF_ENTRY = path.join(ROOT, 'dist', 'main', 'proof.js');
 
 export interface StartOptions {
+  /** The program to run; the app's own entry unless given. */
+  entry?: string;
   args?: string[];
   env?: Record<string, string>;
   /** Reuse a user-data folder (for restarts); a fresh temporary one otherwise. */
@@ -114,7 +118,8 @@ function connectControl(sockPath: string) {
 }
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  if (!existsSync(APP_ENTRY)) throw new Error(`${APP_ENTRY} is missing: run "npm run build" first`);
+  const entry = options.entry ?? APP_ENTRY;
+  if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'tovix-e2e-'));
   const userDataDir = options.userDataDir ?? path.join(workDir, 'user-data');
   const controlName = `tovix-test-${randomBytes(4).toString('hex')}`;
@@ -130,7 +135,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     TOVIX_TEST_DIALOG_LOG: dialogLog,
     ...options.env,
   };
-  const child = spawnChild(process.execPath, [APP_ENTRY, ...(options.args ?? [])], { cwd: ROOT, env, stdin: 'pipe' });
+  const child = spawnChild(process.execPath, [entry, ...(options.args ?? [])], { cwd: ROOT, env, stdin: 'pipe' });
   let out = '';
   child.stdout?.on('data', (d: Buffer) => (out += d.toString('utf8')));
   child.stderr?.on('data', (d: Buffer) => (out += d.toString('utf8')));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { PROOF_ENTRY, startApp, type RunningApp } from './harness';
 
 describe('the app end to end (headless)', () => {
   let app: RunningApp | null = null;
@@ -9,7 +9,7 @@ describe('the app end to end (headless)', () => {
   });
 
   it('answers an invoke, pushes bytes, serves scheme media with ranges and leaves the canvas untainted', async () => {
-    app = await startApp();
+    app = await startApp({ entry: PROOF_ENTRY });
     const page = await app.window();
     expect(await page.waitForText('#invoke', 'pong 65536')).toBe('pong 65536');
     expect(await page.waitForText('#push', /\S/)).toBe('1:7,8,9');

@@ -1,4 +1,5 @@
-// Bundles the bridge script for tests that open real windows, without a full build.
+// Bundles a bridge script for tests that open real windows, without a full build: the raw transport
+// bridge, which lets runtime tests use their own channels.
 import { build } from 'esbuild';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,7 @@ export function bridgeBundle(): Promise<string> {
   cached ??= (async () => {
     const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'tovix-bridge-')), 'bridge.js');
     await build({
-      entryPoints: [path.join(root, 'src/bridge/index.ts')],
+      entryPoints: [path.join(root, 'test/helpers/raw-bridge-entry.ts')],
       outfile: out,
       bundle: true,
       platform: 'browser',
