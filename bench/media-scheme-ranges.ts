@@ -1,7 +1,6 @@
 // Media scheme against plain fs reads: one whole large file, then a seek-heavy pattern of 200 random
 // 1 MiB ranges; each both through the handler alone and over the runtime's loopback server as a page
-// gets it. Run by hand:
-//   npx esbuild bench/media-scheme.bench.ts --bundle --platform=node --format=esm --packages=external --outfile=/tmp/tovix-bench.mjs && node /tmp/tovix-bench.mjs
+// gets it. Run by hand: node bench/run.mjs bench/media-scheme-ranges.ts
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import os from 'node:os';
