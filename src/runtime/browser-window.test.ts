@@ -58,6 +58,7 @@ beforeAll(async () => {
   ff(['-f', 'lavfi', '-i', 'testsrc=size=32x24', '-frames:v', '1', image]);
   preload = await bridgeBundle();
   protocol.registerSchemesAsPrivileged([{ scheme: 'tovix-media', privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } }]);
+  app.commandLine.appendSwitch('enable-blink-features', 'AudioVideoTracks');
   // Without a listener the last window closing would quit the app, as on the desktop runtime.
   app.on('window-all-closed', () => undefined);
   await app.whenReady();
@@ -214,6 +215,12 @@ describe('privileged schemes in pages', () => {
     expect(status).toBe(200);
     win.destroy();
   });
+});
+
+it('passes app switches to Chromium: the AudioVideoTracks feature is on in pages', async () => {
+  const win = await openWindow();
+  expect(await win.webContents.executeJavaScript(`'audioTracks' in HTMLMediaElement.prototype`)).toBe(true);
+  win.destroy();
 });
 
 describe('webContents', () => {
