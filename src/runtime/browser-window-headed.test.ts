@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => core.shutdown());
 
 async function realState(win: BrowserWindow) {
-  const s = await win.webContents.session();
+  const s = await win.webContents.devtools();
   const { windowId } = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
   const { bounds } = (await s.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string; width: number } };
   return bounds;

@@ -248,7 +248,7 @@ describe('webContents', () => {
         e.preventDefault();
         window.dropped = Array.from(e.dataTransfer.files).map((f) => tovix.getPathForFile(f));
       }); 1`);
-    const s = await win.webContents.session();
+    const s = await win.webContents.devtools();
     const data = { items: [], files: [video, image], dragOperationsMask: 1 };
     for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
       await s.send('Input.dispatchDragEvent', { type, x: 20, y: 20, data });

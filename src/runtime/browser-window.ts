@@ -237,7 +237,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       this.finishDestroy();
     });
     if (!engine.headless) {
-      const s = await this.webContents.session();
+      const s = await this.webContents.devtools();
       const r = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
       this.windowId = r.windowId;
       await this.applyToEngine();
@@ -249,7 +249,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
     return this.chain.run(async () => {
       if (this.windowId === null || this.destroyed) return;
       const s = this.state;
-      const session = await this.webContents.session();
+      const session = await this.webContents.devtools();
       const windowState = s.fullScreen ? 'fullscreen' : !s.visible || s.minimized ? 'minimized' : s.maximized ? 'maximized' : 'normal';
       try {
         if (windowState === 'normal') {

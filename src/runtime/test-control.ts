@@ -26,7 +26,7 @@ interface ControlWindow {
     getURL(): string;
     isLoading(): boolean;
     enginePage(): import('playwright-core').Page | null;
-    session(): Promise<import('playwright-core').CDPSession>;
+    devtools(): Promise<import('playwright-core').CDPSession>;
     whenAttached(): Promise<void>;
   };
 }
@@ -86,7 +86,7 @@ async function run(op: string, p: Params): Promise<unknown> {
     }
     case 'cdp': {
       const { win } = await pageOf(p.window);
-      const s = await win.webContents.session();
+      const s = await win.webContents.devtools();
       return s.send(String(p.method) as 'Runtime.evaluate', (p.params ?? {}) as never);
     }
     default:

@@ -80,7 +80,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     page.on('console', (m) => this.emit('console-message', { level: m.type(), message: m.text() }));
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
     // Same-document navigations have no request; DevTools reports them on their own.
-    void this.session().then(
+    void this.devtools().then(
       (s) =>
         s.on('Page.navigatedWithinDocument', (ev: { frameId: string; url: string }) => {
           if (ev.frameId !== this.topFrameId) return;
@@ -96,7 +96,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private topFrameId: string | null = null;
 
   /** DevTools session of this page (window bounds, file paths); one per page. */
-  session(): Promise<CDPSession> {
+  devtools(): Promise<CDPSession> {
     if (!this.page) return Promise.reject(new Error('no page'));
     if (!this.cdp) {
       const page = this.page;
@@ -188,7 +188,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
 
   /** Absolute paths of the files the page's bridge holds from the last drop, in order. */
   private async droppedFilePaths(): Promise<string[]> {
-    const s = await this.session();
+    const s = await this.devtools();
     const list = (await s.send('Runtime.evaluate', {
       expression: `globalThis[${JSON.stringify(pageNames.files)}]?.() ?? []`,
     })) as { result: { objectId?: string } };
