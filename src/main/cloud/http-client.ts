@@ -1,0 +1,63 @@
+// The share client's one door to the network: a request to the base URL plus a path, over HTTPS when
+// the base URL says so and plain HTTP otherwise, whose reply is read whole as text.
+import http from 'node:http';
+import https from 'node:https';
+
+export const INVALID_URL_MESSAGE = 'invalid server URL';
+
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/** The request URL: trailing slashes of the base are dropped before the path is appended. */
+export function requestUrl(baseUrl: string, pathname: string): URL {
+  try {
+    return new URL(String(baseUrl).replace(/\/+$/, '') + pathname);
+  } catch {
+    throw new Error(INVALID_URL_MESSAGE);
+  }
+}
+
+export interface OpenedRequest {
+  readonly req: http.ClientRequest;
+  /** The reply, or the transport error (not yet worded for the user). */
+  readonly reply: Promise<HttpReply>;
+}
+
+export interface RequestOptions {
+  method: string;
+  headers?: Record<string, string | number>;
+  /** Milliseconds of socket inactivity after which the request is destroyed with "timeout". */
+  inactivityMs?: number;
+}
+
+export function openRequest(url: URL, options: RequestOptions): OpenedRequest {
+  const secure = url.protocol === 'https:';
+  const lib = secure ? https : http;
+  let req!: http.ClientRequest;
+  const reply = new Promise<HttpReply>((resolve, reject) => {
+    req = lib.request({
+      protocol: secure ? 'https:' : 'http:',
+      hostname: url.hostname.replace(/^\[|\]$/g, ''),
+      port: url.port || undefined,
+      path: url.pathname + url.search,
+      method: options.method,
+      headers: options.headers,
+    });
+    let answered = false;
+    req.on('response', (res) => {
+      answered = true;
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    // A reply already under way wins over a later socket error (a server may answer and close early).
+    req.on('error', (err) => {
+      if (!answered) reject(err);
+    });
+    if (options.inactivityMs) req.setTimeout(options.inactivityMs, () => req.destroy(new Error('timeout')));
+  });
+  return { req, reply };
+}
