@@ -71,6 +71,29 @@ describe('player start-up end to end (headless)', () => {
     expect((await app.windows()).length).toBe(1);
   });
 
+  it('holds what arrives while the page is away and flushes it in order: deep link, folder, status, settings', async () => {
+    app = await startApp();
+    const page = await app.window();
+    await until(() => arrived(page), (l) => l.includes('replay:status'));
+    const pageUrl = (await app.windows())[0]!.url;
+    // A new document that never announces itself (the page's own script file shown as text): the
+    // player must hold everything below for the next announcement.
+    const away = await page.evaluate(() => (document.querySelector('script[src]') as HTMLScriptElement).src);
+    await page.evaluate((url) => { location.href = url; }, away);
+    await until(async () => (await app!.windows())[0]!.url, (u) => u === away);
+    for (const args of [['--tovix-open=settings', clips], [LINK]]) {
+      const later = await startApp({ userDataDir: app.userDataDir, windows: 0, args });
+      expect((await later.child.exited).code).toBe(0);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    await page.evaluate((url) => { location.href = url; }, pageUrl);
+    expect(await until(() => arrived(page).catch(() => []), (l) => l.length >= 4)).toEqual(['deep-link-open', 'open-media', 'replay:status', 'open-settings']);
+    // A reload gets a fresh status and nothing that was pushed before.
+    await page.evaluate(() => location.reload());
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await until(() => arrived(page).catch(() => []), (l) => l.length >= 1)).toEqual(['replay:status']);
+  });
+
   it('gives the page the 69 contract methods and nothing of the transport', async () => {
     app = await startApp();
     const page = await app.window();
