@@ -1,0 +1,175 @@
+// The replay engine object: composes the concern modules around one state record and exposes the
+// thirteen public operations in their fixed order.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { spawnChild, type Spawner } from '../../../runtime/spawn';
+import { realClock, type Clock } from '../../../shared/clock';
+import { createLogger, type Logger } from '../../../shared/logger';
+import { replayDefaults, type ReplayConfig } from '../config/defaults';
+import { loadReplayConfig } from '../config/store';
+import { resolveAudioCapPath } from '../helpers/audiocap-lists';
+import { probeNativeCapture, resolveGfxCapPath, runSelfTest } from '../helpers/gfxcap';
+import type { NativeProbe, SelfTestVerdict } from '../helpers/gfxcap-events';
+import { getProcCtl, type ProcCtl } from '../helpers/proctl';
+import { ffmpegPath as defaultFfmpegPath } from '../../media/ffmpeg-path';
+import { buildCaptureArgs } from './capture-args';
+import { resolveCaptureFfmpegPath } from './capture-build-path';
+import { createConfigUpdate, type ConfigUpdateResult } from './config-update';
+import type { CaptureArgsBuilder, CaptureContext, EngineCallbacks, EngineCore, EngineDeps } from './engine-core';
+import { LEAST_HOOKS, type EngineHooks, type HookFactories } from './engine-hooks';
+import { createEngineState } from './engine-state';
+import { createGenerationOps } from './generations';
+import { createStopOps } from './generation-stop';
+import { probeStreamHealth } from './join-health';
+import { createLifecycleOps } from './lifecycle';
+import { readProcCmdline, sweepOrphanFfmpeg } from './orphans';
+import { createRingOps } from './ring';
+import { PID_FILE_NAME, RING_DIR_NAME } from './ring-paths';
+
+export interface ReplayEngineOptions extends EngineCallbacks {
+  userDataDir: string;
+  videosDir: string | null;
+  /** undefined: the default program; null: no FFmpeg at all. */
+  ffmpegPath?: string | null;
+  captureFfmpegPath?: string | null;
+  getCaptureContext?: EngineDeps['getCaptureContext'];
+  peekDir?: string;
+  gfxCapPath?: string | null;
+  audioCapPath?: string | null;
+  procCtl?: ProcCtl | null;
+  sweepOrphans?: boolean;
+  spawnImpl?: Spawner;
+  probeNative?: (binPath: string | null) => Promise<NativeProbe | null>;
+  selfTestNative?: (binPath: string | null, args: readonly string[]) => Promise<SelfTestVerdict>;
+  clock?: Clock;
+  buildCaptureArgs?: CaptureArgsBuilder;
+  probeTail?: EngineDeps['probeTail'];
+  /** X display to grab on Linux; undefined takes DISPLAY; null records a synthetic source. */
+  captureDisplay?: string | null;
+  randomHex?: (bytes: number) => string;
+  /** Replacement concern modules; the rest keep their least versions. */
+  concerns?: Partial<HookFactories>;
+  logger?: Logger;
+  /** Linux: our own executable names, for the orphan rule. */
+  ownerExes?: readonly string[];
+}
+
+export interface ReplayEngine {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  save(): Promise<unknown>;
+  startRecording(): unknown;
+  stopRecording(): Promise<unknown>;
+  peekTail(seconds?: number): Promise<unknown>;
+  updateConfig(partial: Partial<ReplayConfig> | Record<string, unknown>): Promise<ConfigUpdateResult>;
+  getStatus(): Record<string, unknown>;
+  rateEstimate(): Record<string, unknown>;
+  sampleCaptureFps(): Promise<unknown>;
+  feedPcm(ch: string, buf: Uint8Array): void;
+  audioReady(info: { sampleRate: number }): void;
+  dispose(): Promise<void>;
+}
+
+function resolveDeps(o: ReplayEngineOptions): EngineDeps {
+  const pick = <T>(v: T | undefined, dflt: () => T): T => (v === undefined ? dflt() : v);
+  return {
+    userDataDir: o.userDataDir,
+    videosDir: o.videosDir ?? null,
+    ffmpegPath: pick(o.ffmpegPath, defaultFfmpegPath),
+    captureFfmpegPath: pick(o.captureFfmpegPath, () => resolveCaptureFfmpegPath()),
+    getCaptureContext: o.getCaptureContext ?? ((): CaptureContext => ({ outputIdx: 0, adapterIdx: 0 })),
+    onStatus: o.onStatus,
+    onSaveStarted: o.onSaveStarted,
+    onSaved: o.onSaved,
+    onSaveFailed: o.onSaveFailed,
+    onAudioNeeded: o.onAudioNeeded,
+    peekDir: o.peekDir ?? path.join(o.userDataDir, 'replay-peek'),
+    gfxCapPath: pick(o.gfxCapPath, () => resolveGfxCapPath()),
+    audioCapPath: pick(o.audioCapPath, () => resolveAudioCapPath()),
+    procCtl: pick(o.procCtl, getProcCtl),
+    sweepOrphans: o.sweepOrphans ?? true,
+    spawnImpl: o.spawnImpl ?? spawnChild,
+    probeNative: o.probeNative ?? ((bin) => probeNativeCapture(bin)),
+    selfTestNative: o.selfTestNative ?? ((bin, args) => runSelfTest(bin, args)),
+    clock: o.clock ?? realClock,
+    buildCaptureArgs: o.buildCaptureArgs ?? buildCaptureArgs,
+    probeTail: o.probeTail ?? ((bin, file) => probeStreamHealth(bin, file, { clock: o.clock ?? realClock })),
+    captureDisplay: o.captureDisplay === undefined ? (process.env.DISPLAY || null) : o.captureDisplay,
+    randomHex: o.randomHex ?? ((n) => randomBytes(n).toString('hex')),
+  };
+}
+
+/** The engine's inside, for the concern modules and their tests. */
+export function createEngineCore(options: ReplayEngineOptions): EngineCore {
+  const deps = resolveDeps(options);
+  const log = options.logger ?? createLogger('replay');
+  const state = createEngineState(replayDefaults());
+  const core = {
+    state,
+    deps,
+    log,
+    ringRoot: path.join(deps.userDataDir, RING_DIR_NAME),
+    pidfile: path.join(deps.userDataDir, PID_FILE_NAME),
+  } as EngineCore;
+  Object.assign(core, createLifecycleOps(core), createRingOps(core), createStopOps(core), createGenerationOps(core));
+  const factories: HookFactories = { ...LEAST_HOOKS, ...options.concerns };
+  core.hooks = {
+    supervision: factories.supervision(core),
+    audio: factories.audio(core),
+    native: factories.native(core),
+    target: factories.target(core),
+    saves: factories.saves(core),
+    status: factories.status(core),
+  } satisfies EngineHooks;
+
+  core.configLoaded = loadReplayConfig(deps.userDataDir, deps.videosDir).then(
+    (cfg) => {
+      state.cfg = cfg;
+      core.recomputeEff();
+    },
+    () => undefined,
+  );
+  const procCtl = deps.procCtl;
+  core.orphanSweep = deps.sweepOrphans
+    ? sweepOrphanFfmpeg({
+        pidfile: core.pidfile,
+        ringRoot: core.ringRoot,
+        listProcesses: async () => (procCtl ? await procCtl.listProcesses() : []),
+        kill: (pid) => process.kill(pid, 'SIGKILL'),
+        readCmdline: readProcCmdline,
+        ownerExes: options.ownerExes ?? [path.basename(process.execPath)],
+        log: (line) => log.log(line),
+      }).catch(() => undefined)
+    : Promise.resolve();
+  return core;
+}
+
+export function createReplayEngine(options: ReplayEngineOptions): ReplayEngine {
+  return engineFromCore(createEngineCore(options));
+}
+
+/** The public object over a core (tests build the core themselves to look inside). */
+export function engineFromCore(core: EngineCore): ReplayEngine {
+  const { state } = core;
+  const updateConfig = createConfigUpdate(core);
+  const hooks = () => core.hooks;
+  return {
+    start: () => core.serialize(() => core.doStart()),
+    stop: () => core.serialize(() => core.doStop()),
+    save: () => hooks().saves.save(),
+    startRecording: () => hooks().saves.startRecording(),
+    stopRecording: () => hooks().saves.stopRecording(),
+    peekTail: (seconds = 8) => hooks().saves.peekTail(seconds),
+    updateConfig: (partial) => updateConfig(partial),
+    getStatus: () => hooks().status.getStatus(),
+    rateEstimate: () => hooks().status.rateEstimate(),
+    sampleCaptureFps: () => hooks().status.sampleCaptureFps(),
+    feedPcm: (ch, buf) => hooks().audio.feedPcm(ch, buf),
+    audioReady: (info) => hooks().audio.audioReady(info),
+    async dispose() {
+      if (state.disposed) return;
+      state.disposed = true;
+      await core.serialize(() => core.doStop());
+    },
+  };
+}
