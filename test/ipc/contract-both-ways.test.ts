@@ -18,7 +18,6 @@ const NOT_YET_HANDLED = new Set([
   'dialog:openFile', 'dialog:openFolder', 'media:describe', 'disk:free', 'media:sidecars', 'frame:save',
   'image:save', 'image:clipboardWrite', 'image:clipboardWriteFile', 'image:clipboardRead', 'image:info',
   'media:videoInfo', 'settings:get', 'settings:set', 'codec:av1Support',
-  'cloud:getConfig', 'cloud:upload', 'cloud:delete',
   'replay:pcm', 'replay:audio-ready', 'replay:overlay-visible',
 ]);
 
@@ -91,5 +90,6 @@ describe('contract ⇄ player handlers ⇄ bridge', () => {
     expect(pushes).toEqual([['replay:status', [{ phase: 'off' }]]]);
     expect(handle.controller.state.rendererReady).toBe(true);
     expect(await api.isFullscreen()).toBe(false);
+    expect(await api.cloudConfig()).toEqual({ baseUrl: 'http://127.0.0.1:8787' });
   });
 });

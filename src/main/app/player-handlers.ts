@@ -6,6 +6,7 @@ import { clipboard } from '../../runtime/clipboard';
 import { shell } from '../../runtime/shell';
 import { registerAudioHandlers } from '../audio/audio-handlers';
 import { registerClipHandlers } from '../clips/clip-handlers';
+import { registerCloudHandlers } from '../cloud/cloud-handlers';
 import { registerConvertHandler } from '../convert/convert-handler';
 import type { IpcRegistry } from '../ipc/ipc-registry';
 import { registerKillfeedHandlers } from '../killfeed/killfeed-handlers';
@@ -23,4 +24,5 @@ export function registerAreaHandlers(ipc: IpcRegistry, player: PlayerHandle): vo
   registerAudioHandlers(ipc);
   registerKillfeedHandlers(ipc);
   registerRepairHandlers(ipc);
+  registerCloudHandlers(ipc, { baseUrl: player.cloudBaseUrl });
 }
