@@ -1,0 +1,99 @@
+// The metadata record of a saved replay or recording, version 1. Its key order is the order the host
+// writes into the sidecar, so the record is built key by key. Pure.
+import { ringBitrateMbps } from './save-plan';
+
+export const SAVE_META_VERSION = 1;
+export const SOURCE_JUMPS_MAX = 64;
+
+export interface SaveMetaAudio {
+  sys: boolean;
+  music: boolean;
+  mic: boolean;
+  merged: boolean;
+  clock?: string | null;
+  anchorSource?: string | null;
+  streams?: Record<string, unknown>;
+  sourceJumps?: unknown[];
+}
+
+export interface SaveMeta {
+  version: number;
+  savedAt: string;
+  game: string | null;
+  codec: string | null;
+  encoder: string | null;
+  captureApi: string | null;
+  fps: number | null;
+  width: number | null;
+  height: number | null;
+  bitrateMbps: number | null;
+  bufferSec: number | null;
+  profile: string | null;
+  audio: SaveMetaAudio | null;
+  runs: number | null;
+  capture: Record<string, unknown> | null;
+  audioShort?: { videoSec: number; audioSec: number };
+  autoClip?: Record<string, unknown>;
+}
+
+export interface SaveMetaInput {
+  game?: unknown;
+  codec?: unknown;
+  encoder?: unknown;
+  captureApi?: unknown;
+  fps?: unknown;
+  width?: unknown;
+  height?: unknown;
+  ringBytes?: number;
+  ringSeconds?: number;
+  bufferSec?: unknown;
+  profile?: unknown;
+  audio?: unknown;
+  runs?: unknown;
+  capture?: unknown;
+  /** The current generation's audio synchronisation; absent without a generation. */
+  audioSync?: unknown;
+  now?: number;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+function metaAudio(audio: unknown, sync: unknown): SaveMetaAudio | null {
+  if (!isRecord(audio)) return null;
+  const out: SaveMetaAudio = {
+    sys: audio.sys === true,
+    music: audio.music === true,
+    mic: audio.mic === true,
+    merged: audio.merged === true,
+  };
+  if (isRecord(sync)) {
+    out.clock = text(sync.clock);
+    out.anchorSource = text(sync.anchorSource);
+    out.streams = isRecord(sync.streams) ? { ...sync.streams } : {};
+    out.sourceJumps = Array.isArray(sync.sourceJumps) ? sync.sourceJumps.slice(0, SOURCE_JUMPS_MAX).map((j) => (isRecord(j) ? { ...j } : j)) : [];
+  }
+  return out;
+}
+
+export function buildSaveMeta(input: SaveMetaInput): SaveMeta {
+  const now = num(input.now) ?? Date.now();
+  return {
+    version: SAVE_META_VERSION,
+    savedAt: new Date(now).toISOString(),
+    game: text(input.game),
+    codec: text(input.codec),
+    encoder: text(input.encoder),
+    captureApi: text(input.captureApi),
+    fps: num(input.fps),
+    width: num(input.width),
+    height: num(input.height),
+    bitrateMbps: ringBitrateMbps(num(input.ringBytes) ?? 0, num(input.ringSeconds) ?? 0),
+    bufferSec: num(input.bufferSec),
+    profile: text(input.profile),
+    audio: metaAudio(input.audio, input.audioSync),
+    runs: num(input.runs),
+    capture: isRecord(input.capture) ? { ...input.capture } : null,
+  };
+}
