@@ -187,4 +187,34 @@ describe('startPlayer', () => {
     f.app.emit('before-quit', { preventDefault: () => {} });
     expect(handle.controller.state.isQuitting).toBe(true);
   });
+
+  it('holds a quit while the replay side settles, then asks again', async () => {
+    const f = fakeRuntime({ userData });
+    let settle!: () => void;
+    const pending = new Promise<void>((r) => (settle = r));
+    const replay = { call: async () => null, statusNow: () => ({ phase: 'off' }), shutdown: () => pending, takeDown: async () => {}, isBusy: () => false };
+    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime, { replay }));
+    f.readyResolve();
+    await handle.ready;
+    const preventDefault = vi.fn();
+    f.app.emit('before-quit', { preventDefault });
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+    expect(f.log.filter((l) => l === 'quit')).toHaveLength(0);
+    settle();
+    await pending;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.log.filter((l) => l === 'quit')).toHaveLength(1);
+  });
+
+  it('opens the main window again on activation when none is open', async () => {
+    const f = fakeRuntime({ userData });
+    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime));
+    f.readyResolve();
+    await handle.ready;
+    f.app.emit('activate');
+    expect(f.windows).toHaveLength(1);
+    f.windows.length = 0;
+    f.app.emit('activate');
+    expect(f.windows).toHaveLength(1);
+  });
 });
