@@ -3,7 +3,8 @@
 // display target, no audio, no native helper, a failed start stops the generation.
 import type { ReplayConfig } from '../config/defaults';
 import { captureBinarySupportsWgc } from './capture-builds';
-import { resolveNativeCodec, resolveRingCodec } from './codec-pick';
+import { requestedFamily, resolveNativeCodec, resolveRingCodec } from './codec-pick';
+import { detectEncoder, detectionLogLine } from './encoder-probe';
 import type { EngineCore } from './engine-core';
 import {
   NO_AUDIO,
@@ -158,6 +159,14 @@ function leastSupervision(core: EngineCore): SupervisionHooks {
       void core.hooks.audio.stopAll();
     },
     async redetectEncoder() {
+      const bin = core.deps.captureFfmpegPath ?? core.deps.ffmpegPath;
+      const family = requestedFamily(state.eff);
+      if (bin) {
+        const det = await detectEncoder(bin, state.eff);
+        state.encoder = det.encoder;
+        core.log.log(detectionLogLine(det, family).replace(/^\[replay\] /, ''));
+      }
+      state.detectedFamily = family;
       state.encoderDetected = true;
     },
     resetArmedPeriod() {},
