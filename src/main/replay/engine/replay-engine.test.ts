@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
@@ -380,5 +381,41 @@ describe('generation folders', () => {
     expect(await readdir(path.join(k.dir, RING_DIR_NAME))).toEqual([`gen-${k.clock.now()}`]);
     const args = k.child().args;
     expect(args[args.length - 1]).toBe(path.join(k.core.state.genDir!, 'seg%06d.ts'));
+  });
+});
+
+describe('start notices', () => {
+  it.each([
+    { encoder: 'libx264', videoCodec: 'hevc', notice: 'Кодек HEVC недоступен (программный x264 его не умеет) — пишется libx264' },
+    { encoder: 'h264_nvenc', videoCodec: 'hevc', notice: null },
+  ])('codec $videoCodec on $encoder', async ({ encoder, videoCodec, notice }) => {
+    const k = await armed({ encoder, cfg: { videoCodec: videoCodec as 'hevc' } });
+    expect(k.core.state.noticeText).toBe(notice);
+  });
+
+  it.each([
+    { change: { quality: 'low' }, text: 'Профиль «CS2» — настройки применены' },
+    { change: { fps: 30 }, text: 'Профиль «CS2» — буфер начат заново' },
+  ])('turns a pending profile switch into a notice ($text)', async ({ change, text }) => {
+    const k = await armed();
+    await record(k, 2);
+    k.core.state.profileSwitchPending = 'Профиль «CS2»';
+    await changeConfig(k, change);
+    expect(k.core.state.noticeText).toBe(text);
+    expect(k.core.state.profileSwitchPending).toBeNull();
+  });
+});
+
+describe('orphan sweep at construction', () => {
+  it.each([
+    { sweepOrphans: true, survives: false },
+    { sweepOrphans: false, survives: true },
+  ])('sweepOrphans $sweepOrphans leaves replay.pid: $survives', async ({ sweepOrphans, survives }) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tovix-pid-'));
+    await writeFile(path.join(dir, PID_FILE_NAME), String(process.pid));
+    kit = await createEngineKit({ userDataDir: dir, sweepOrphans });
+    await kit.core.orphanSweep;
+    expect(existsSync(path.join(dir, PID_FILE_NAME))).toBe(survives);
+    await rm(dir, { recursive: true, force: true });
   });
 });
