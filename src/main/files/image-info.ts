@@ -1,0 +1,27 @@
+// `image:info`: what the file system says about an image file.
+import path from 'node:path';
+import { stat } from 'node:fs/promises';
+import type { ImageInfo } from '../../shared/ipc/records';
+import { lowerExt } from '../app/file-kinds';
+import { mimeFor } from '../media-protocol/mime';
+
+export async function imageInfo(file: unknown): Promise<ImageInfo | { ok: false; error: string }> {
+  if (typeof file !== 'string' || file === '') return { ok: false, error: 'bad-path' };
+  try {
+    const info = await stat(file);
+    const ext = lowerExt(file);
+    return {
+      ok: true,
+      path: file,
+      name: path.basename(file),
+      ext,
+      format: ext.slice(1).toUpperCase(),
+      mime: mimeFor(file),
+      size: info.size,
+      mtime: info.mtimeMs,
+      birthtime: info.birthtimeMs,
+    };
+  } catch (err) {
+    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
