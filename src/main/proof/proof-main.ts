@@ -1,6 +1,6 @@
-// Test entry: the runtime proof. One window with the renderer page in its proof mode, which calls one
-// invoke, gets one push, and loads an image and a video through the media scheme (byte ranges) into a
-// canvas. It speaks over channels of the real contract, since pages get only the contract's bridge.
+// Test entry: the runtime proof. One window with the proof page, which calls one invoke, gets one
+// push, and loads an image and a video through the media scheme (byte ranges) into a canvas. It
+// speaks over channels of the real contract, since pages get only the contract's bridge.
 import path from 'node:path';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,9 @@ import { protocol } from '../../runtime/protocol';
 import { MEDIA_SCHEME, toMediaUrl } from '../media-protocol/media-url';
 import { MEDIA_PRIVILEGES } from '../media-protocol/privileges';
 import { createMediaHandler } from '../media-protocol/media-handler';
+import { writeFileAtomic } from '../fs/write-file-atomic';
 import { makeProofMedia } from './proof-media';
+import { PROOF_PAGE_HTML } from './proof-page';
 
 const log = createLogger('launch');
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -66,7 +68,9 @@ async function main(): Promise<void> {
   mainWindow.on('closed', () => {
     mainWindow = null;
   });
-  await mainWindow.loadFile(path.join(here, '..', 'pages', 'renderer', 'index.html'), { query: { proof: '1' } });
+  const page = path.join(path.dirname(media.video), 'proof.html');
+  await writeFileAtomic(page, PROOF_PAGE_HTML);
+  await mainWindow.loadFile(page);
   log.log('window loaded');
 }
 
