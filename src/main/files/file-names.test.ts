@@ -32,7 +32,7 @@ describe('sanitizeName', () => {
     const name = sanitizeName('a'.repeat(79) + '😀😀');
     expect(name).toBe('a'.repeat(79) + '😀');
     expect(Array.from(sanitizeName('😀'.repeat(90)))).toHaveLength(80);
-    expect(sanitizeName('😀'.repeat(90)).isWellFormed()).toBe(true);
+    expect(sanitizeName('😀'.repeat(90))).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
   });
 });
 

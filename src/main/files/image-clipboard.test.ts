@@ -41,7 +41,7 @@ describe('image clipboard', () => {
     expect(await clipboardWriteImage({ buffer: new Uint8Array(png) }, d)).toEqual({ ok: true });
     const back = await clipboardReadImage(d);
     expect(back).toMatchObject({ ok: true, width: W, height: H });
-    const bytes = (back as { buffer: Buffer }).buffer;
+    const bytes = (back as unknown as { buffer: Buffer }).buffer;
     expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(await firstPixel(bytes)).toEqual([250, 20, 30, 255]);
   });
@@ -49,7 +49,7 @@ describe('image clipboard', () => {
   it('puts an image file on the clipboard, decoded and offered as PNG', async () => {
     const d = deps();
     expect(await clipboardWriteImageFile(path.join(dir, 'pic.jpg'), d)).toEqual({ ok: true });
-    const back = (await clipboardReadImage(d)) as { buffer: Buffer; width: number; height: number };
+    const back = (await clipboardReadImage(d)) as unknown as { buffer: Buffer; width: number; height: number };
     expect([back.width, back.height]).toEqual([W, H]);
     const [r, g, b] = await firstPixel(back.buffer);
     expect(Math.abs(r! - 250) + Math.abs(g! - 20) + Math.abs(b! - 30)).toBeLessThan(15);
