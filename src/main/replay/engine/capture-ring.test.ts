@@ -40,7 +40,8 @@ function silenceServer(pipeName: string): Promise<net.Server> {
   return new Promise((resolve) => server.listen(pipeListenPath(pipeName), () => resolve(server)));
 }
 
-async function recordRing(platform: CapturePlatform, ms: number) {
+/** Records until `enough(lines)` holds (or `maxMs` passes): a loaded machine starts FFmpeg late. */
+async function recordRing(platform: CapturePlatform, enough: (lines: string[]) => boolean, maxMs = 20_000) {
   const genDir = path.join(scratch, "ring 100%'s", `gen-${Date.now()}`);
   mkdirSync(genDir, { recursive: true });
   const osys = windowsPipeName(`tovix-media-test-${process.pid}-osys`);
@@ -53,7 +54,10 @@ async function recordRing(platform: CapturePlatform, ms: number) {
   const lines: string[] = [];
   const split = createLineSplitter({ loneCr: true });
   child.stderr?.on('data', (d: Buffer) => lines.push(...split.push(d)));
-  await new Promise((r) => setTimeout(r, ms));
+  const started = Date.now();
+  while (!enough(lines) && Date.now() - started < maxMs && !child.exitInfo()) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
   const exit = await child.stop({ line: 'q', timeoutMs: 5000 });
   lines.push(...split.flush());
   server.close();
@@ -62,7 +66,10 @@ async function recordRing(platform: CapturePlatform, ms: number) {
 
 describe('capture ring on this machine', () => {
   it('writes MPEG-TS segments from the synthetic source and prints what the supervisor reads', async () => {
-    const { genDir, exit, lines } = await recordRing({ ...currentCapturePlatform({}), display: null }, 3300);
+    // the third segment opening means the first two are complete
+    const { genDir, exit, lines } = await recordRing({ ...currentCapturePlatform({}), display: null }, (l) =>
+      l.some((x) => /Opening '.+seg000002\.ts' for writing/.test(x)),
+    );
     expect(exit.code).toBe(0);
     const opened = lines.flatMap((l) => /Opening '(.+)' for writing/.exec(l)?.[1] ?? []);
     expect(opened.slice(0, 2)).toEqual([path.join(genDir, 'seg000000.ts'), path.join(genDir, 'seg000001.ts')]);
@@ -82,7 +89,9 @@ describe('capture ring on this machine', () => {
   });
 
   it.skipIf(!TEST_DISPLAY)(`grabs the X display${NEEDS_DISPLAY}`, async () => {
-    const { exit, lines } = await recordRing({ ...currentCapturePlatform({ DISPLAY: TEST_DISPLAY! }) }, 1500);
+    const { exit, lines } = await recordRing({ ...currentCapturePlatform({ DISPLAY: TEST_DISPLAY! }) }, (l) =>
+      l.some((x) => /Opening '.+seg000000\.ts' for writing/.test(x)),
+    );
     expect(exit.code).toBe(0);
     expect(lines.some((l) => l.includes('x11grab'))).toBe(true);
     expect(lines.some((l) => /Opening '.+seg000000\.ts' for writing/.test(l))).toBe(true);
