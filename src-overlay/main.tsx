@@ -1,3 +1,4 @@
 import { createRoot } from 'react-dom/client';
+import '../src/shared/styles/fonts.css';
 
 createRoot(document.getElementById('root')!).render(<div />);

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource-variable/geist';
+import '../shared/styles/fonts.css';
 import { StartupShell } from './startup-shell';
 
 createRoot(document.getElementById('root')!).render(<StartupShell />);
