@@ -1,0 +1,73 @@
+// The player's own settings file, app.json in the user-data folder.
+import path from 'node:path';
+import { mkdir, readFile } from 'node:fs/promises';
+import { createLogger } from '../../shared/logger';
+import { writeFileAtomic } from '../fs/write-file-atomic';
+import { SETTINGS_LOG } from './texts';
+
+const log = createLogger('settings');
+
+export const APP_SETTINGS_FILE = 'app.json';
+
+export type AppSettings = {
+  readonly bgHintShown: boolean;
+  readonly autoLaunch: boolean;
+};
+
+export const APP_DEFAULTS: AppSettings = Object.freeze({ bgHintShown: false, autoLaunch: false });
+
+const KEYS = Object.keys(APP_DEFAULTS) as (keyof AppSettings)[];
+
+/** Lays `value` over `base`, taking each key only when it holds a boolean; anything but an object adds nothing. */
+export function sanitizeAppSettings(value: unknown, base: AppSettings = APP_DEFAULTS): AppSettings {
+  const src = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const out = { ...base };
+  for (const key of KEYS) {
+    const v = src[key];
+    if (typeof v === 'boolean') out[key] = v;
+  }
+  return out;
+}
+
+export async function loadAppSettings(userDataDir: string): Promise<AppSettings> {
+  let content: unknown = null;
+  try {
+    content = JSON.parse(await readFile(path.join(userDataDir, APP_SETTINGS_FILE), 'utf8'));
+  } catch {
+    // missing, unreadable or not JSON: the defaults
+  }
+  return sanitizeAppSettings(content);
+}
+
+/** Merges `partial` into the file's current content and writes it whole; the merged record even when the write fails. */
+export async function saveAppSettings(userDataDir: string, partial: unknown): Promise<AppSettings> {
+  const merged = sanitizeAppSettings(partial, await loadAppSettings(userDataDir));
+  try {
+    await mkdir(userDataDir, { recursive: true });
+    await writeFileAtomic(path.join(userDataDir, APP_SETTINGS_FILE), JSON.stringify(merged, null, 2));
+  } catch (err) {
+    log.warn(SETTINGS_LOG.writeFailed, err instanceof Error ? err.message : String(err));
+  }
+  return merged;
+}
+
+export interface SettingsStore {
+  /** The cached record, loaded on first use. */
+  settings(): Promise<AppSettings>;
+  /** Saves the cached record with `partial` laid over it and keeps the result. */
+  updateSettings(partial: unknown): Promise<AppSettings>;
+}
+
+export function createSettingsStore(userDataDir: () => string): SettingsStore {
+  let cached: Promise<AppSettings> | null = null;
+  const settings = () => (cached ??= loadAppSettings(userDataDir()));
+  return {
+    settings,
+    updateSettings(partial) {
+      // Chained on the cached promise, so overlapping updates apply in call order.
+      const next = settings().then((current) => saveAppSettings(userDataDir(), sanitizeAppSettings(partial, current)));
+      cached = next;
+      return next;
+    },
+  };
+}
