@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { describeFolder, describeMedia, describePath } from './describe-media';
+import { describeFolder, describeMedia, describeOpenPath, describePath } from './describe-media';
 import { mapLimit } from './map-limit';
 
 let root: string;
@@ -83,6 +83,11 @@ describe('describeMedia and media:describe', () => {
     expect(img).toMatchObject({ kind: 'file', video: { name: 'shot.PNG', type: 'image' } });
     const dir = await describePath(path.join(root, 'lib', 'В'));
     expect(dir).toMatchObject({ kind: 'folder', name: 'В', videos: [{ name: 'v.avi', type: 'video' }] });
+  });
+
+  it('describes an opened path as a folder record or a file descriptor', async () => {
+    expect(await describeOpenPath({ path: path.join(root, 'lib', 'а'), isDir: true })).toMatchObject({ kind: 'folder', videos: [{ name: 'p.jpg' }] });
+    expect(await describeOpenPath({ path: path.join(root, 'lib', 'a.MP4'), isDir: false })).toMatchObject({ kind: 'file', video: { name: 'a.MP4', type: 'video', size: 4 } });
   });
 
   it('describes an unreadable file with zero size and time', async () => {

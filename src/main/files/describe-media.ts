@@ -80,3 +80,8 @@ export async function describePath(target: unknown): Promise<FolderRecord | File
     return null;
   }
 }
+
+/** The record for a path from the shell or a second start: a folder, or a file of either type. */
+export async function describeOpenPath(open: { readonly path: string; readonly isDir: boolean }): Promise<FolderRecord | FileDescriptor> {
+  return open.isDir ? describeFolder(open.path) : { kind: 'file', video: await describeMedia(open.path) };
+}

@@ -3,7 +3,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { createClipboard, createMemoryClipboardBackend, type Clipboard } from '../../runtime/clipboard';
+import { createClipboard, createMemoryClipboardBackend, createXclipBackend, type Clipboard } from '../../runtime/clipboard';
+import { NEEDS_DISPLAY, TEST_DISPLAY } from '../../../test/helpers/test-display';
 import { nativeImage } from '../../runtime/native-image';
 import { clipboardReadImage, clipboardWriteImage, clipboardWriteImageFile, type ImageClipboardDeps } from './image-clipboard';
 
@@ -99,5 +100,18 @@ describe('image clipboard', () => {
       '[image] clipboard write (file) failed: no owner',
       '[image] clipboard read failed: selection lost',
     ]);
+  });
+
+  it.skipIf(!TEST_DISPLAY)(`round-trips an image through the X clipboard${NEEDS_DISPLAY}`, async () => {
+    const backend = createXclipBackend({ display: TEST_DISPLAY! });
+    try {
+      const d = deps(createClipboard(backend));
+      expect(await clipboardWriteImageFile(path.join(dir, 'pic.jpg'), d)).toEqual({ ok: true });
+      const back = (await clipboardReadImage(d)) as unknown as { buffer: Buffer; width: number; height: number };
+      expect([back.width, back.height]).toEqual([W, H]);
+      expect(back.buffer.subarray(1, 4).toString('latin1')).toBe('PNG');
+    } finally {
+      backend.dispose();
+    }
   });
 });
