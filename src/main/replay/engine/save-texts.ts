@@ -5,6 +5,7 @@ export const SAVE_TEXTS = Object.freeze({
   tooShort: 'Запись слишком короткая — нечего сохранять',
   captureIdle: 'Захват не идёт',
   noRecording: 'Запись не идёт',
+  noSaveDir: 'Папка для сохранения не задана',
   poisoned: (message: string) => `${message} — повреждённые сегменты, буфер начат заново`,
 });
 
