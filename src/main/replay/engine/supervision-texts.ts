@@ -9,3 +9,11 @@ export const FULLSCREEN_ERROR =
 export const WGC_DDA_NOTICE = 'Windows Graphics Capture недоступен — захват через Desktop Duplication';
 export const NATIVE_KEYFRAME_NOTICE = 'Нативный энкодер не держит ключевые кадры — запись идёт через ffmpeg';
 export const AUDIO_DEGRADED_NOTICE = 'Звук пишется через оверлей: нативный хелпер не запустился';
+
+// Capture target and profile texts.
+export const BLIND_GAME_NOTICE =
+  'Окно игры не отдаёт кадров — пишется весь экран. Если игра в исключительном полноэкранном режиме, переключите её в «Оконный без рамки»';
+export const GAME_NEEDS_WGC_NOTICE = 'Захват окна игры требует Windows Graphics Capture — пишется весь экран';
+export const GAME_NOT_RUNNING_NOTICE = 'Игра из списка не запущена — пока пишется весь экран';
+export const PROFILE_GONE_TEXT = 'Профиль игры больше не активен';
+export const profileSwitchText = (name: string): string => `Профиль «${name}»`;
