@@ -119,4 +119,8 @@ describe('mapLimit', () => {
     expect(peak).toBeLessThanOrEqual(limit);
     if (count >= limit) expect(peak).toBe(limit);
   });
+
+  it.each([[0], [Number.NaN], [-3]])('still runs every item, one at a time, for a limit of %s', async (limit) => {
+    expect(await mapLimit([1, 2, 3], limit, async (n) => n + 1)).toEqual([2, 3, 4]);
+  });
 });

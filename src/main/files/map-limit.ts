@@ -9,7 +9,8 @@ export async function mapLimit<T, R>(items: readonly T[], limit: number, fn: (it
       results[i] = await fn(items[i]!, i);
     }
   };
-  const workers = Array.from({ length: Math.min(Math.max(1, Math.floor(limit)), items.length) }, worker);
+  const width = Number.isFinite(limit) && limit >= 1 ? Math.floor(limit) : 1;
+  const workers = Array.from({ length: Math.min(width, items.length) }, worker);
   await Promise.all(workers);
   return results;
 }

@@ -32,6 +32,7 @@ export interface RuntimeUpdateOptions {
 /** Builds the runtime's update client and starts the flow; an update found is also installed at quit. */
 export function startRuntimeAutoUpdate(getWindow: () => UpdateWindow | null, host: HostControl, options: RuntimeUpdateOptions = {}): AutoUpdate {
   const isPackaged = appInfo().isPackaged;
+  if (!isPackaged) return { dispose: () => undefined };
   const updater = createAutoUpdater({
     currentVersion: app.getVersion(),
     isPackaged,
