@@ -384,3 +384,37 @@ describe('process tuning', () => {
     expect(ctl.calls).toContain(`power:${process.pid}:reset`);
   });
 });
+
+describe('a game window that gives no frames', () => {
+  it('is captured as its monitor after two frameless deaths, and a relaunched game is tried as a window again', async () => {
+    const ctl = fakeCtl();
+    ctl.procs.push({ exe: 'cs2.exe', pid: 50, ppid: 1 });
+    const silent: Spawner = (cmd, args, opts) => {
+      const c = createFakeChild(cmd, args, opts, { quitOnQ: true });
+      spawned.push(c);
+      return c;
+    };
+    const spawned: FakeChild[] = [];
+    const { k } = await makeKit({
+      procCtl: ctl,
+      spawnImpl: silent,
+      captureFfmpegPath: WGC_BUILD,
+      cfg: { captureTarget: 'game', gameApps: ['cs2.exe'], autoName: false },
+    });
+    await k.engine.start();
+    await k.settle();
+    expect(k.core.state.gameTarget).toMatchObject({ exe: 'cs2.exe', pid: 50 });
+    await run(k, 13_500);
+    expect(spawned).toHaveLength(3);
+    expect(k.core.state.blindGame).toEqual({ exe: 'cs2.exe', pid: 50 });
+    expect(k.logs).toContain('окно cs2.exe не отдаёт кадров — следующая генерация пишет монитор');
+    expect(k.core.state.gameTarget).toBeNull();
+    expect(k.core.state.captureApi).toBe('wgc');
+    expect(k.core.state.noticeText).toBe(BLIND_GAME_NOTICE);
+
+    ctl.procs = [{ exe: 'cs2.exe', pid: 51, ppid: 1 }];
+    await run(k, 2500);
+    expect(restarts(k)).toEqual(['перезапуск захвата: Counter-Strike 2']);
+    expect(k.core.state.gameTarget).toMatchObject({ exe: 'cs2.exe', pid: 51 });
+  });
+});

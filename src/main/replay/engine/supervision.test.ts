@@ -451,6 +451,12 @@ describe('stopping a child', () => {
       // writing to the ended child again is harmless
       await core.stopChild(proc, 4000);
       proc.write('q');
+      // a "q" to a child that is exiting arrives as an asynchronous EPIPE, never as a crash
+      const quick = spawnChild('ffmpeg', ['-hide_banner', '-version'], { stdin: 'pipe', stdout: 'ignore', stderr: 'ignore' });
+      await core.stopChild(quick, 4000);
+      for (let i = 0; i < 5; i++) quick.write('q');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(quick.exitInfo()).toMatchObject({ code: 0 });
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
