@@ -1,6 +1,7 @@
 // The waveform analysis of a 30-minute track against FFmpeg decoding the same track to null, with
 // the main process's peak memory while the analysis runs. Run by hand:
-//   node bench/audio-envelope.mjs
+//   node bench/run.mjs bench/audio-envelope.ts
+// TOVIX_BENCH_QUICK=1 runs a 1-minute track once, to check that the benchmark still runs.
 import { execFile } from 'node:child_process';
 import { mkdir, rename, stat } from 'node:fs/promises';
 import os from 'node:os';
@@ -8,8 +9,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createTrackAnalyzer } from '../src/main/audio/analyze-track';
 
-const TRACK_SEC = 30 * 60;
-const RUNS = 3;
+const QUICK = process.env.TOVIX_BENCH_QUICK === '1';
+const TRACK_SEC = (QUICK ? 1 : 30) * 60;
+const RUNS = QUICK ? 1 : 3;
 const SAMPLE_MS = 10;
 
 function ffmpeg(args: string[]): Promise<void> {

@@ -1,6 +1,7 @@
 // Smart cut of a 10 s range from a 5-minute 1080p H.264 source, against a full re-encode of the same
 // range (CRF at "high") and against a stream copy from the keyframe before it. Run by hand:
-//   node bench/smart-cut.mjs
+//   node bench/run.mjs bench/smart-cut.ts
+// TOVIX_BENCH_QUICK=1 runs a 30 s 360p source once, to check that the benchmark still runs.
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,12 +12,14 @@ import { smartCutClipTo } from '../src/main/media/smart-cut';
 import { keyframeCache } from '../src/main/media/keyframe-probe';
 import { setTempRoot } from '../src/main/media/temp-paths';
 
-const SOURCE_SEC = 300;
+const QUICK = process.env.TOVIX_BENCH_QUICK === '1';
+const SOURCE_SEC = QUICK ? 30 : 300;
+const SIZE = QUICK ? '640x360' : '1920x1080';
 const FPS = 30;
 const GOP_SEC = 4;
-const IN_SEC = 123.45;
+const IN_SEC = QUICK ? 12.45 : 123.45;
 const RANGE_SEC = 10;
-const RUNS = 3;
+const RUNS = QUICK ? 1 : 3;
 
 function ffmpeg(args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -27,17 +30,17 @@ function ffmpeg(args: string[]): Promise<void> {
 async function source(): Promise<string> {
   const dir = path.join(os.tmpdir(), 'tovix-bench');
   await mkdir(dir, { recursive: true });
-  const file = path.join(dir, `smart-cut-src-${SOURCE_SEC}s-1080p${FPS}-g${GOP_SEC}.mp4`);
+  const file = path.join(dir, `smart-cut-src-${SOURCE_SEC}s-${SIZE}-${FPS}-g${GOP_SEC}.mp4`);
   try {
     if ((await stat(file)).size > 0) return file;
   } catch {
     // not built yet
   }
-  console.log(`building a ${SOURCE_SEC} s 1080p source (once) …`);
+  console.log(`building a ${SOURCE_SEC} s ${SIZE} source (once) …`);
   const tmp = `${file}.part.mp4`;
   await ffmpeg([
     '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=${FPS}:d=${SOURCE_SEC}`,
+    '-f', 'lavfi', '-i', `testsrc2=s=${SIZE}:r=${FPS}:d=${SOURCE_SEC}`,
     '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${SOURCE_SEC}`,
     '-c:v', 'libx264', '-preset', 'ultrafast', '-g', String(GOP_SEC * FPS), '-keyint_min', String(GOP_SEC * FPS),
     '-sc_threshold', '0', '-pix_fmt', 'yuv420p', '-b:v', '12M', '-c:a', 'aac', '-b:a', '160k', tmp,

@@ -1,6 +1,7 @@
 // Discord clip of a 60 s 1080p clip: wall time, and the final size against the 10 MiB target. The
 // baseline is the plain stream copy of the same range (what the lossless attempt costs). Run by hand:
-//   npx esbuild bench/discord-clip.bench.ts --bundle --platform=node --format=esm --packages=external --outfile=/tmp/tovix-discord-bench.mjs && node /tmp/tovix-discord-bench.mjs
+//   node bench/run.mjs bench/discord-clip.ts
+// TOVIX_BENCH_QUICK=1 clips 6 s of a 9 s 360p source, to check that the benchmark still runs.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
@@ -13,21 +14,25 @@ const dir = await mkdtemp(path.join(os.tmpdir(), 'tovix-discord-bench-'));
 setTempRoot(dir);
 setDiscordTempRoot(dir);
 const src = path.join(dir, 'match.mp4');
+const QUICK = process.env.TOVIX_BENCH_QUICK === '1';
+const SOURCE_SEC = QUICK ? 9 : 90;
+const SIZE = QUICK ? '640x360' : '1920x1080';
 // A 90 s 1080p60 source at a recorder-like rate, so 60 s of it is far above the limit.
 execFileSync('ffmpeg', [
-  '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=60:d=90', '-f', 'lavfi', '-i', 'sine=d=90',
+  '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${SIZE}:r=60:d=${SOURCE_SEC}`, '-f', 'lavfi', '-i', `sine=d=${SOURCE_SEC}`,
   '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '20M', '-g', '120', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-y', src,
 ]);
-const seg = [{ inTime: 10, outTime: 70 }];
+const seg = QUICK ? [{ inTime: 1, outTime: 7 }] : [{ inTime: 10, outTime: 70 }];
+const clipSec = seg[0]!.outTime - seg[0]!.inTime;
 try {
   let t = performance.now();
   await cutSegmentsTo(src, seg, path.join(dir, 'copy.mp4'));
   const copyMs = performance.now() - t;
   t = performance.now();
-  const clip = await makeDiscordClip(src, seg, 90);
+  const clip = await makeDiscordClip(src, seg, SOURCE_SEC);
   const discordMs = performance.now() - t;
-  console.log(`stream copy of 60 s:  ${copyMs.toFixed(0)} ms, ${((await stat(path.join(dir, 'copy.mp4'))).size / 1048576).toFixed(1)} MiB`);
-  console.log(`Discord clip of 60 s: ${discordMs.toFixed(0)} ms (${(discordMs / copyMs).toFixed(1)}× the copy), lossless ${clip.lossless}`);
+  console.log(`stream copy of ${clipSec} s:  ${copyMs.toFixed(0)} ms, ${((await stat(path.join(dir, 'copy.mp4'))).size / 1048576).toFixed(1)} MiB`);
+  console.log(`Discord clip of ${clipSec} s: ${discordMs.toFixed(0)} ms (${(discordMs / copyMs).toFixed(1)}× the copy), lossless ${clip.lossless}`);
   console.log(`size ${(clip.bytes / 1048576).toFixed(2)} MiB = ${((clip.bytes / DISCORD_LIMIT_BYTES) * 100).toFixed(1)} % of the 10 MiB target`);
 } finally {
   await rm(dir, { recursive: true, force: true });
