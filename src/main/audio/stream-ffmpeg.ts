@@ -1,7 +1,7 @@
 // Runs an analysis FFmpeg child (hidden, below-normal priority) and hands its standard output to a
 // consumer as it arrives, so no analysis needs the whole decode in memory.
 import { spawnChild } from '../../runtime/spawn';
-import { appendBounded } from '../media/ffmpeg-runner';
+import { appendBounded, trackFfmpegChild } from '../media/ffmpeg-runner';
 import { ffmpegPath } from '../media/ffmpeg-path';
 
 export const ANALYSIS_ERROR_TAIL_CHARS = 1000;
@@ -33,7 +33,7 @@ export function silentExitMessage(exit: StreamExit): string {
  */
 export async function streamFfmpeg(args: readonly string[], onData: (chunk: Buffer) => void): Promise<StreamExit> {
   const bin = requireAnalysisFfmpeg();
-  const child = spawnChild(bin, args, { stdin: 'ignore', belowNormal: true });
+  const child = trackFfmpegChild(spawnChild(bin, args, { stdin: 'ignore', belowNormal: true }));
   let errorTail = '';
   let bytes = 0;
   child.stderr?.on('data', (chunk: Buffer) => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { spawnChild, type ChildHandle } from '../../runtime/spawn';
 import { realClock, type Clock } from '../../shared/clock';
 import { ffmpegPath } from '../media/ffmpeg-path';
+import { trackFfmpegChild } from '../media/ffmpeg-runner';
 import { isMediaSource } from '../media/media-source';
 import { clipsDir } from '../media/temp-paths';
 import { openRequest, requestUrl } from './http-client';
@@ -43,7 +44,7 @@ export async function makeShareThumbnail(filePath: string, options: { clock?: Cl
   let child: ChildHandle;
   try {
     // Nothing is piped: an unread stderr pipe would fill up and stall the child.
-    child = spawnChild(bin, thumbnailArgs(filePath, out), { stdin: 'ignore', stdout: 'ignore', stderr: 'ignore' });
+    child = trackFfmpegChild(spawnChild(bin, thumbnailArgs(filePath, out), { stdin: 'ignore', stdout: 'ignore', stderr: 'ignore' }));
   } catch {
     return null;
   }

@@ -86,7 +86,6 @@ describe('runFfmpeg with the real program', () => {
   it('stops running jobs on request', async () => {
     const job = runFfmpeg(['-hide_banner', '-re', '-f', 'lavfi', '-i', 'testsrc=s=64x64:r=30', '-f', 'null', '-']);
     const settled = job.then(() => 'done', () => 'failed');
-    await new Promise((r) => setTimeout(r, 300));
     expect(runningFfmpegCount()).toBe(1);
     await stopAllFfmpeg();
     expect(['done', 'failed']).toContain(await settled);

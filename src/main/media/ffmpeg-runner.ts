@@ -23,10 +23,13 @@ export function appendBounded(log: string, piece: string, max: number): string {
   return next.length > max ? next.slice(next.length - max) : next;
 }
 
-function track(child: ChildHandle): void {
+/** Counts a child started elsewhere (streams, analyses) among the running FFmpeg children. */
+export function trackFfmpegChild(child: ChildHandle): ChildHandle {
   running.add(child);
   void child.exited.then(() => running.delete(child));
+  return child;
 }
+const track = trackFfmpegChild;
 
 /** Runs one FFmpeg job; resolves on exit code 0, rejects with "ffmpeg exited <code>: <tail>" otherwise. */
 export async function runFfmpeg(
@@ -120,5 +123,14 @@ export function runningFfmpegCount(): number {
 
 /** Stops every running FFmpeg child ("q", then a kill); for quitting. */
 export async function stopAllFfmpeg(clock: Clock = realClock): Promise<void> {
-  await Promise.all([...running].map((c) => c.stop({ line: 'q', timeoutMs: STOP_TIMEOUT_MS, clock })));
+  await Promise.all(
+    [...running].map((c) => {
+      // a child without stdin cannot be asked to quit; waiting out the timeout would only delay the kill
+      if (!c.stdin) {
+        c.kill('SIGKILL');
+        return c.exited;
+      }
+      return c.stop({ line: 'q', timeoutMs: STOP_TIMEOUT_MS, clock });
+    }),
+  );
 }

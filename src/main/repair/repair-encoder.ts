@@ -2,6 +2,7 @@
 // row of the table and this FFmpeg lists it. Chosen once per process.
 import { spawnChild } from '../../runtime/spawn';
 import { ffmpegPath } from '../media/ffmpeg-path';
+import { trackFfmpegChild } from '../media/ffmpeg-runner';
 
 export interface RepairEncoder {
   readonly name: string;
@@ -33,7 +34,7 @@ function isTableRow(name: unknown): name is string {
 /** What `ffmpeg -hide_banner -encoders` prints; empty when it cannot run. */
 async function encoderListing(bin: string): Promise<string> {
   try {
-    const child = spawnChild(bin, ['-hide_banner', '-encoders'], { stdin: 'ignore', stderr: 'ignore' });
+    const child = trackFfmpegChild(spawnChild(bin, ['-hide_banner', '-encoders'], { stdin: 'ignore', stderr: 'ignore' }));
     const chunks: Buffer[] = [];
     child.stdout?.on('data', (c: Buffer) => chunks.push(c));
     const exit = await child.exited;

@@ -15,6 +15,8 @@ import { createRepairSchemeHandler, tailLines } from './repair-scheme';
 import { handleRepairStream } from './repair-handler';
 import { damageEndCache } from './damage';
 import { repairQuery, toRepairUrl } from './repair-url';
+import { runningFfmpegCount, stopAllFfmpeg } from '../media/ffmpeg-runner';
+import { createFakeClock } from '../../../test/fakes/fake-clock';
 
 let dir: string;
 let damaged: string;
@@ -106,6 +108,20 @@ describe('tovix-repair handler', () => {
     expect(exit.signal).toBe('SIGKILL');
     await new Promise((ok) => setTimeout(ok, 20));
     expect(warn.mock.calls.filter((c) => c[1] === 'ffmpeg exited')).toEqual([]);
+  });
+
+  it('counts the repair child among the running FFmpeg jobs, so stopping them all ends it at once', async () => {
+    let child: ChildHandle | undefined;
+    const res = await createRepairSchemeHandler({ windowsPaths: false, onChild: (c) => (child = c) })(new Request(toRepairUrl(damaged, 0)));
+    const reader = res.body!.getReader();
+    expect((await reader.read()).done).toBe(false);
+    expect(runningFfmpegCount()).toBe(1);
+    const clock = createFakeClock();
+    // no clock advance: the child has no stdin to be asked on, so the kill must not wait for a timer
+    await stopAllFfmpeg(clock);
+    expect((await child!.exited).signal).toBe('SIGKILL');
+    expect(runningFfmpegCount()).toBe(0);
+    await reader.cancel().catch(() => undefined);
   });
 
   it('logs a child that fails with the tail of its errors', async () => {

@@ -3,6 +3,7 @@
 import { plainDecimal } from '../../shared/decimal';
 import { spawnChild, type ChildHandle } from '../../runtime/spawn';
 import { requireFfmpeg } from '../media/ffmpeg-path';
+import { trackFfmpegChild } from '../media/ffmpeg-runner';
 import type { RepairEncoder } from './repair-encoder';
 
 export function repairStreamArgs(src: string, start: number, encoder: RepairEncoder, { lossless = false } = {}): string[] {
@@ -20,5 +21,5 @@ export function repairStreamArgs(src: string, start: number, encoder: RepairEnco
 
 /** The running child; stdin is not connected, stdout and stderr are pipes. */
 export function spawnRepairStream(src: string, startSeconds: number, encoder: RepairEncoder, { lossless = false } = {}): ChildHandle {
-  return spawnChild(requireFfmpeg(), repairStreamArgs(src, startSeconds, encoder, { lossless }), { stdin: 'ignore' });
+  return trackFfmpegChild(spawnChild(requireFfmpeg(), repairStreamArgs(src, startSeconds, encoder, { lossless }), { stdin: 'ignore' }));
 }
