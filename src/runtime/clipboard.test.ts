@@ -1,9 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
 import { createClipboard, createMemoryClipboardBackend, createXclipBackend, FILE_DROP_FORMAT, type ClipboardBackend } from './clipboard';
 import { buildFileDropBlock } from './file-drop-block';
 import { nativeImage } from './native-image';
-import { TEST_DISPLAY, NEEDS_DISPLAY } from '../../test/helpers/test-display';
+import { TEST_DISPLAY, NEEDS_DISPLAY, startPrivateDisplay, type PrivateDisplay } from '../../test/helpers/test-display';
+
+// The clipboard belongs to a display; on the shared one, other test files own and read it at the same time.
+let x: PrivateDisplay | null = null;
+beforeAll(async () => {
+  if (TEST_DISPLAY) x = await startPrivateDisplay();
+});
+afterAll(() => x?.stop());
 
 const pixels = (w: number, h: number) => {
   const px = new Uint8Array(w * h * 4);
@@ -13,7 +20,7 @@ const pixels = (w: number, h: number) => {
 
 const backends: [string, () => ClipboardBackend | null][] = [
   ['in-process', () => createMemoryClipboardBackend()],
-  [`xclip${NEEDS_DISPLAY}`, () => (TEST_DISPLAY ? createXclipBackend({ display: TEST_DISPLAY }) : null)],
+  [`xclip${NEEDS_DISPLAY}`, () => (x ? createXclipBackend({ display: x.display }) : null)],
 ];
 
 let open: ClipboardBackend[] = [];
@@ -80,10 +87,10 @@ describe.each(backends)('clipboard over %s', (label, make) => {
 });
 
 describe('xclip against other programs', () => {
-  const env = () => ({ ...process.env, DISPLAY: TEST_DISPLAY! });
+  const env = () => ({ ...process.env, DISPLAY: x!.display });
 
   it.skipIf(!TEST_DISPLAY)(`lets another X client read the file list${NEEDS_DISPLAY}`, async () => {
-    const b = createXclipBackend({ display: TEST_DISPLAY! });
+    const b = createXclipBackend({ display: x!.display });
     open.push(b);
     await createClipboard(b).writeBuffer(FILE_DROP_FORMAT, buildFileDropBlock(['/tmp/a b.mp4']));
     const out = spawnSync('xclip', ['-selection', 'clipboard', '-o', '-t', 'text/uri-list'], { env: env(), timeout: 3000 });
@@ -95,7 +102,7 @@ describe('xclip against other programs', () => {
     const other = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', 'image/png', '-i'], { env: env(), stdio: ['pipe', 'ignore', 'ignore'] });
     other.stdin.end(png);
     try {
-      const b = createXclipBackend({ display: TEST_DISPLAY! });
+      const b = createXclipBackend({ display: x!.display });
       const cb = createClipboard(b);
       await expect.poll(() => cb.availableFormats(), { timeout: 3000 }).toContain('image/png');
       expect((await cb.readImage()).getSize()).toEqual({ width: 3, height: 4 });

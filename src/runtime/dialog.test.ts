@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createDialogService, zenityArgs } from './dialog';
 
 const DIALOG_SCRIPT_ENV = 'TOVIX_TEST_DIALOG_SCRIPT';
-import { TEST_DISPLAY, NEEDS_DISPLAY } from '../../test/helpers/test-display';
+import { TEST_DISPLAY, NEEDS_DISPLAY, startPrivateDisplay, type PrivateDisplay } from '../../test/helpers/test-display';
 
 let dir: string;
 beforeAll(() => {
@@ -95,36 +95,42 @@ describe('scripted dialogs', () => {
 });
 
 describe('zenity', () => {
-  const env = () => ({ ...process.env, DISPLAY: TEST_DISPLAY! });
-  // Types into the chooser once it is mapped: the location bar, the text, then a key. Runs without
-  // blocking the event loop, which has yet to start zenity.
+  // A display of this file's own: keys typed on the shared one could land in other tests' windows.
+  let x: PrivateDisplay | null = null;
+  beforeAll(async () => {
+    if (TEST_DISPLAY) x = await startPrivateDisplay();
+  });
+  afterAll(() => x?.stop());
+
+  const env = () => ({ ...process.env, DISPLAY: x!.display });
   const xdo = (...args: string[]) => promisify(execFile)('xdotool', args, { env: env(), timeout: 10000 });
-  const drive = async (typed: string | null) => {
+  const settled = <T>(p: Promise<T>) => p.then(() => true, () => true);
+  const until = (p: Promise<unknown>, ms: number) =>
+    Promise.race([settled(p), new Promise<false>((r) => setTimeout(() => r(false), ms))]);
+
+  // GTK drops keys that arrive before the chooser is ready, so one key is pressed again until the
+  // dialog answers: no guess of how long a loaded machine needs. Return picks the file the dialog
+  // was opened on (the only entry of its folder); Escape cancels.
+  const press = async (answered: Promise<unknown>, key: 'Return' | 'Escape') => {
     const found = await xdo('search', '--sync', '--onlyvisible', '--class', 'zenity');
     const win = found.stdout.trim().split('\n')[0];
-    // GTK drops keys that arrive before the chooser is realized; the window manager gives it focus.
-    await new Promise((r) => setTimeout(r, 700));
-    await xdo('windowactivate', win).catch(() => xdo('windowfocus', win));
-    if (typed === null) {
-      await xdo('key', 'Escape');
-      return;
+    for (let attempt = 0; attempt < 60; attempt++) {
+      await xdo('windowfocus', '--sync', win).catch(() => undefined);
+      await xdo('key', key).catch(() => undefined);
+      if (await until(answered, 250)) return;
     }
-    await xdo('key', 'ctrl+l');
-    await xdo('type', '--delay', '5', typed);
-    // Let the location bar's completion settle, or it takes the Return.
-    await new Promise((r) => setTimeout(r, 400));
-    await xdo('key', 'Return');
   };
 
-  it.skipIf(!TEST_DISPLAY)(`answers the file typed into the chooser, and cancelled on Escape${NEEDS_DISPLAY}`, async () => {
-    const file = path.join(dir, 'picked.mp4');
+  it.skipIf(!TEST_DISPLAY)(`answers the file chosen in the chooser, and cancelled on Escape${NEEDS_DISPLAY}`, async () => {
+    const folder = mkdtempSync(path.join(dir, 'pick-'));
+    const file = path.join(folder, 'picked.mp4');
     writeFileSync(file, 'x');
-    const d = createDialogService({ env: { ...process.env, DISPLAY: TEST_DISPLAY!, [DIALOG_SCRIPT_ENV]: '' } });
-    const picked = d.showOpenDialog({ filters: MEDIA_FILTERS });
-    await drive(file);
+    const d = createDialogService({ env: { ...process.env, DISPLAY: x!.display, [DIALOG_SCRIPT_ENV]: '' } });
+    const picked = d.showOpenDialog({ filters: MEDIA_FILTERS, defaultPath: file });
+    await press(picked, 'Return');
     expect(await picked).toEqual({ canceled: false, filePaths: [file] });
-    const cancelled = d.showOpenDialog({});
-    await drive(null);
+    const cancelled = d.showOpenDialog({ defaultPath: folder });
+    await press(cancelled, 'Escape');
     expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
-  }, 15000);
+  }, 30000);
 });

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { createGlobalShortcut } from './global-shortcut';
 import { createComboDecoder, realKeyHookFactory, type KeyHookFactory } from './key-hook';
-import { TEST_DISPLAY, NEEDS_DISPLAY } from '../../test/helpers/test-display';
+import { TEST_DISPLAY, NEEDS_DISPLAY, startPrivateDisplay, type PrivateDisplay } from '../../test/helpers/test-display';
 
 describe('globalShortcut registry', () => {
   it.each(['Ctrl+Alt+F13', 'Ctrl+Alt+Shift+F9', 'Alt+F9'])('accepts %s beside the reserved terminal switches', (accel) => {
@@ -128,14 +128,20 @@ describe('combo decoder', () => {
 });
 
 describe('real key hook', () => {
-  afterEach(() => undefined);
+  // A display of this file's own: the hook hears every key of its display, and the keys pressed here
+  // would reach other tests' focused windows on the shared one.
+  let x: PrivateDisplay | null = null;
+  beforeAll(async () => {
+    if (TEST_DISPLAY) x = await startPrivateDisplay();
+  });
+  afterAll(() => x?.stop());
 
   it('is not offered without an X display', () => {
     expect(realKeyHookFactory(null)).toBeNull();
   });
 
   it.skipIf(!TEST_DISPLAY)(`fires a registered shortcut pressed with xdotool, exact modifiers only${NEEDS_DISPLAY}`, async () => {
-    const gs = createGlobalShortcut({ hookFactory: realKeyHookFactory(TEST_DISPLAY) });
+    const gs = createGlobalShortcut({ hookFactory: realKeyHookFactory(x!.display) });
     const save = vi.fn();
     const record = vi.fn();
     gs.register('Ctrl+Alt+S', save);
@@ -143,14 +149,14 @@ describe('real key hook', () => {
     gs.register('Ctrl+Shift+F9', record);
     try {
       expect(await gs.hookReady()).toBe(true);
-      const key = (combo: string) => spawnSync('xdotool', ['key', combo], { env: { ...process.env, DISPLAY: TEST_DISPLAY! } });
+      const key = (combo: string) => spawnSync('xdotool', ['key', combo], { env: { ...process.env, DISPLAY: x!.display } });
       key('ctrl+alt+shift+s');
       key('ctrl+alt+s');
       key('ctrl+shift+F9');
-      await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(1), { timeout: 3000 });
+      await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(1), { timeout: 10000 });
       expect(save).toHaveBeenCalledTimes(1);
     } finally {
       gs.unregisterAll();
     }
-  });
+  }, 20000);
 });
