@@ -28,6 +28,8 @@ function request(port: number, target: string, headers: Record<string, string> =
 describe('loopback server', () => {
   const seen: Request[] = [];
   let aborted: Promise<void> = Promise.resolve();
+  const BULK_CHUNK = 64 * 1024;
+  let bulkProduced = 0;
   let server: LoopbackServer;
   let dir: string;
   let secret: string;
@@ -50,6 +52,19 @@ describe('loopback server', () => {
           pull(c) {
             c.enqueue(new TextEncoder().encode(`chunk${n++};`));
             return new Promise((r) => setTimeout(r, 5));
+          },
+        }),
+        { headers: { 'Content-Type': 'video/mp4' } },
+      );
+    },
+    // An endless body that produces only when pulled, counting what it gave away.
+    'tovix-bulk': () => {
+      bulkProduced = 0;
+      return new Response(
+        new ReadableStream({
+          pull(c) {
+            bulkProduced += BULK_CHUNK;
+            c.enqueue(new Uint8Array(BULK_CHUNK).fill(bulkProduced / BULK_CHUNK));
           },
         }),
         { headers: { 'Content-Type': 'video/mp4' } },
@@ -127,5 +142,36 @@ describe('loopback server', () => {
     });
     expect(first).toMatch(/^chunk0;/);
     await expect(Promise.race([aborted.then(() => 'aborted'), new Promise((r) => setTimeout(() => r('still running'), 2000))])).resolves.toBe('aborted');
+  });
+
+  it('holds a streaming body back while the page is not reading, and resumes it when it reads', async () => {
+    // Far above what loopback socket buffers hold; a server that drains bodies ahead of the socket passes it at once.
+    const LIMIT = 64 * 1024 * 1024;
+    const req = http.get({ host: '127.0.0.1', port: server.port, path: `/${secret}/_scheme/tovix-bulk/local/x.mp4` });
+    req.on('error', () => undefined);
+    try {
+      const res = await new Promise<http.IncomingMessage>((resolve) => req.once('response', resolve));
+      res.pause();
+      // Wait until production settles (or runs away past the limit).
+      let last = -1;
+      let still = 0;
+      while (still < 5 && bulkProduced < LIMIT) {
+        await new Promise((r) => setTimeout(r, 40));
+        still = bulkProduced === last ? still + 1 : 0;
+        last = bulkProduced;
+      }
+      const held = bulkProduced;
+      expect(held).toBeGreaterThan(0);
+      expect(held).toBeLessThan(LIMIT);
+
+      // Reading again pulls the producer on, past what was held.
+      let received = 0;
+      res.on('data', (d: Buffer) => (received += d.length));
+      res.resume();
+      while (bulkProduced < held + 8 * BULK_CHUNK) await new Promise((r) => setTimeout(r, 10));
+      expect(received).toBeGreaterThan(0);
+    } finally {
+      req.destroy();
+    }
   });
 });
