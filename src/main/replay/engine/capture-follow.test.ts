@@ -418,3 +418,36 @@ describe('a game window that gives no frames', () => {
     expect(k.core.state.gameTarget).toMatchObject({ exe: 'cs2.exe', pid: 51 });
   });
 });
+
+describe('configuration updates and the poll', () => {
+  it('turning auto naming off stops the naming poll; a game target starts the 5 s poll', async () => {
+    const ctl = fakeCtl();
+    const { k } = await makeKit({ procCtl: ctl });
+    await k.engine.start();
+    await k.settle();
+    expect(k.core.state.gamePollTimer).not.toBeNull();
+    await k.engine.updateConfig({ autoName: false });
+    expect(k.core.state.gamePollTimer).toBeNull();
+
+    const res = await k.engine.updateConfig({ captureTarget: 'game', gameApps: ['cs2.exe'] });
+    expect(res.restarted).toBe(true);
+    await run(k, 500);
+    const base = ctl.calls.filter((c) => c === 'list').length;
+    await run(k, 10_000, 500);
+    expect(ctl.calls.filter((c) => c === 'list').length - base).toBe(2);
+  });
+
+  it('a parked engine polls nothing', async () => {
+    const ctl = fakeCtl();
+    const { k } = await makeKit({ procCtl: ctl, cfg: { captureTarget: 'game', gameApps: ['cs2.exe'] } });
+    await k.engine.start();
+    await k.settle();
+    k.core.setPhase('error', 'x');
+    k.core.hooks.supervision.parkAfterError();
+    ctl.procs.push({ exe: 'cs2.exe', pid: 50, ppid: 1 });
+    const base = ctl.calls.length;
+    await run(k, 10_000, 500);
+    expect(ctl.calls.length).toBe(base);
+    expect(restarts(k)).toHaveLength(0);
+  });
+});
