@@ -15,9 +15,6 @@ import { registerAreaHandlers } from '../../src/main/app/player-handlers';
 // Player channels whose handlers are not built yet: an invoke on them fails in the page. Remove a
 // channel here when its area's register function joins the player's start-up.
 const NOT_YET_HANDLED = new Set([
-  'dialog:openFile', 'dialog:openFolder', 'media:describe', 'disk:free', 'media:sidecars', 'frame:save',
-  'image:save', 'image:clipboardWrite', 'image:clipboardWriteFile', 'image:clipboardRead', 'image:info',
-  'media:videoInfo', 'settings:get', 'settings:set', 'codec:av1Support',
   'replay:pcm', 'replay:audio-ready', 'replay:overlay-visible',
 ]);
 

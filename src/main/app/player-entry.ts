@@ -11,7 +11,8 @@ import { shell } from '../../runtime/shell';
 import { createLogger } from '../../shared/logger';
 import { iconCandidates, loadAppIcon } from './app-icon';
 import { createDesktopSchemeRegistrar } from './desktop-scheme-handler';
-import { describeOpenPathBasic } from './open-path-record';
+import { describeOpenPath } from '../files/describe-media';
+import { startRuntimeAutoUpdate } from '../settings/runtime-deps';
 import { registerAreaHandlers } from './player-handlers';
 import { createRepairSchemeHandler } from '../repair/repair-scheme';
 import type { PlayerRuntime } from './player-runtime';
@@ -64,7 +65,8 @@ export async function runProgram(o: ProgramOptions): Promise<PlayerHandle | null
     appIcon,
     bridgeScript: path.join(distDir, 'bridge', 'bridge.js'),
     mainPageFile: path.join(distDir, 'pages', 'renderer', 'index.html'),
-    describeOpenPath: describeOpenPathBasic,
+    describeOpenPath,
+    startUpdater: (h) => void startRuntimeAutoUpdate(h.getWindow, h),
     repairHandler: createRepairSchemeHandler(),
     registerMoreHandlers: registerAreaHandlers,
     ...o.player,

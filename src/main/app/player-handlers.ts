@@ -9,11 +9,19 @@ import { registerClipHandlers } from '../clips/clip-handlers';
 import { registerCloudHandlers } from '../cloud/cloud-handlers';
 import { registerConvertHandler } from '../convert/convert-handler';
 import type { IpcRegistry } from '../ipc/ipc-registry';
+import { registerFileHandlers } from '../files/file-handlers';
+import { runtimeFileDeps } from '../files/runtime-deps';
 import { registerKillfeedHandlers } from '../killfeed/killfeed-handlers';
+import { av1Support } from '../media/av1-encoder';
+import { registerSettingsHandlers } from '../settings/settings-handlers';
+import { runtimeSettingsDeps } from '../settings/runtime-deps';
 import { registerRepairHandlers } from '../repair/repair-handler';
 import type { PlayerHandle } from './start-player';
 
 export function registerAreaHandlers(ipc: IpcRegistry, player: PlayerHandle): void {
+  registerFileHandlers(ipc, runtimeFileDeps(() => player.mainWindow()));
+  registerSettingsHandlers(ipc, runtimeSettingsDeps());
+  ipc.handle('codec:av1Support', () => av1Support());
   registerClipHandlers(ipc, {
     mainWindow: () => player.mainWindow(),
     showSaveDialog: (parent, options) => dialog.showSaveDialog(parent as DialogOwner, options),
