@@ -102,6 +102,8 @@ describe('pickFullscreenApp', () => {
     ['a window of another size', [{ ...game, width: 2560, height: 1400 }], null],
     ['an entry without a name', [{ pid: 1, width: 2560, height: 1440 }, { ...game, exe: '' }], null],
     ['only our own runtime', [{ exe: 'chromium.exe', pid: 3, width: 2560, height: 1440 }], null],
+    ['our runtime named without ".exe"', [{ exe: 'chromium', pid: 3, width: 2560, height: 1440 }], null],
+    ['a game named without ".exe" beside a browser', [{ exe: 'firefox', pid: 8, width: 2560, height: 1440 }, { exe: 'Game', pid: 5, width: 2560, height: 1440 }], { exe: 'game.exe', pid: 5, name: 'game' }],
   ])('%s', (_label, windows, expected) => {
     expect(pickFullscreenApp(windows, monitors)).toEqual(expected);
   });

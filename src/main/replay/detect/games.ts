@@ -137,8 +137,9 @@ export function pickFullscreenApp(
   const found = new Map<string, number>();
   for (const w of windows as WindowEntry[]) {
     if (!w || typeof w.exe !== 'string' || w.exe === '') continue;
-    const exe = w.exe.toLowerCase();
-    if (skip.has(exe) || !sizes.has(`${w.width}x${w.height}`)) continue;
+    // in the configured form, like the process list: executables elsewhere have no ".exe"
+    const exe = cleanExeName(w.exe);
+    if (exe === null || skip.has(exe) || !sizes.has(`${w.width}x${w.height}`)) continue;
     if (!found.has(exe)) found.set(exe, typeof w.pid === 'number' ? w.pid : 0);
   }
   if (found.size !== 1) return null;
