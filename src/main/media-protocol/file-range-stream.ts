@@ -24,31 +24,45 @@ export function fileRangeStream(filePath: string, start: number, end: number, op
     // close() waits for a read in flight, so the descriptor is never reused under it.
     h?.close().catch(() => {});
   };
-  const onAbort = (): void => close();
+  let ctl: ReadableStreamDefaultController<Uint8Array> | null = null;
+  // A reader waiting on an aborted range gets the abort instead of waiting for ever.
+  const onAbort = (): void => {
+    if (closed) return;
+    close();
+    try {
+      ctl?.error(opts.signal?.reason);
+    } catch {
+      // already closed
+    }
+  };
 
   return new ReadableStream<Uint8Array>(
     {
-      async start(controller) {
+      start(controller) {
         if (opts.signal?.aborted) {
           closed = true;
           controller.error(opts.signal.reason);
           return;
         }
+        ctl = controller;
         opts.signal?.addEventListener('abort', onAbort, { once: true });
-        const h = await open(filePath, 'r').catch((err: unknown) => {
-          close();
-          controller.error(err);
-          return null;
-        });
-        if (!h) return;
-        if (closed) {
-          await h.close().catch(() => {});
-          return;
-        }
-        handle = h;
       },
       async pull(controller) {
-        if (!handle) return;
+        if (closed) return;
+        // Opened at the first read, so a response that is dropped unread holds no descriptor.
+        if (!handle) {
+          const h = await open(filePath, 'r').catch((err: unknown) => {
+            close();
+            controller.error(err);
+            return null;
+          });
+          if (!h) return;
+          if (closed) {
+            await h.close().catch(() => {});
+            return;
+          }
+          handle = h;
+        }
         const want = Math.min(chunk, end - position + 1);
         if (want <= 0) {
           close();
@@ -76,6 +90,6 @@ export function fileRangeStream(filePath: string, start: number, end: number, op
         close();
       },
     },
-    { highWaterMark: 1 },
+    { highWaterMark: 0 },
   );
 }

@@ -131,6 +131,24 @@ describe('media scheme handler', () => {
     expect(await openFds()).toBeLessThanOrEqual(before);
   });
 
+  it('opens no file for a response nobody reads', async () => {
+    const before = await openFds();
+    const unread = await Promise.all(Array.from({ length: 40 }, () => get(path.join(dir, 'big.bin'), { range: 'bytes=0-' })));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await openFds()).toBeLessThanOrEqual(before);
+    // Still readable afterwards: opening waits for the first read.
+    expect((await unread[0]!.arrayBuffer()).byteLength).toBe(4096);
+  });
+
+  it('ends a read that waits on an aborted range with the abort', async () => {
+    const ac = new AbortController();
+    const res = await get(path.join(dir, 'big.bin'), {}, ac.signal);
+    const reader = res.body!.getReader();
+    await reader.read();
+    ac.abort(new Error('seeked away'));
+    await expect(reader.read()).rejects.toThrow('seeked away');
+  });
+
   it('registers itself on the tovix-media scheme', () => {
     const seen: [string, SchemeHandler][] = [];
     registerMediaProtocol({ handle: (scheme, h) => seen.push([scheme, h]) });
