@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { createLineCodec, encode, isRecord } from '../../main/host-pipe/line-codec';
 import { cpuTime100ns, listProcs, readStat, withDescendants } from './procfs';
+import { listWindows } from './x11-windows';
 
 const PROTOCOL = 1;
 const OWNER_POLL_MS = 1000;
@@ -48,7 +49,7 @@ function serve(ownerPid: number | null): void {
     process.exit(0);
   };
 
-  const answer = (req: Record<string, unknown>): Record<string, unknown> => {
+  const answer = (req: Record<string, unknown>): Record<string, unknown> | Promise<Record<string, unknown>> => {
     const pid = Number(req.pid);
     switch (req.cmd) {
       case 'hello':
@@ -66,7 +67,7 @@ function serve(ownerPid: number | null): void {
         return { ok: true };
       }
       case 'windows':
-        return { ok: true, monitors: [], windows: [] };
+        return listWindows(process.env.DISPLAY).then((lists) => ({ ok: true, ...lists }));
       case 'quns':
       case 'power':
       case 'gpu':
@@ -78,7 +79,10 @@ function serve(ownerPid: number | null): void {
 
   const codec = createLineCodec((msg) => {
     if (!isRecord(msg) || !Number.isInteger(msg.id)) return;
-    process.stdout.write(encode({ id: msg.id, ...answer(msg) }));
+    // the window list waits for X tools; other requests answer meanwhile, each under its own id
+    void Promise.resolve(answer(msg)).then((reply) => {
+      if (!closing) process.stdout.write(encode({ id: msg.id, ...reply }));
+    });
   }, { onOverflow: killAdopted });
 
   process.stdin.on('data', (chunk: Buffer) => codec.push(chunk));

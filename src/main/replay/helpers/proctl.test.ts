@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { spawnChild, type ChildHandle } from '../../../runtime/spawn';
 import { createFakeClock } from '../../../../test/fakes/fake-clock';
 import { buildProcCtlStandIn } from '../../../helpers/proctl/build-for-tests';
+import { pickFullscreenApp } from '../detect/games';
 import { createProcCtl, type ProcCtl, type ProcCtlOptions } from './proctl';
 
 const FAKE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../test/fakes/fake-proctl.mjs');
@@ -31,6 +32,35 @@ async function waitFor(cond: () => boolean, ms = 3000) {
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+async function waitForAsync(cond: () => Promise<boolean>, ms: number) {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Runs `fn` (which starts the helper) with DISPLAY set as given, so the helper inherits it. */
+async function withDisplay<T>(display: string | undefined, fn: () => Promise<T>): Promise<T> {
+  const prev = process.env.DISPLAY;
+  if (display === undefined) delete process.env.DISPLAY;
+  else process.env.DISPLAY = display;
+  try {
+    return await fn();
+  } finally {
+    if (prev === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = prev;
+  }
+}
+
+async function runTool(cmd: string, args: string[], env: Record<string, string>): Promise<string> {
+  const c = spawnChild(cmd, args, { stdin: 'ignore', stderr: 'ignore', env: { ...process.env, ...env } });
+  let out = '';
+  c.stdout?.on('data', (d: Buffer) => (out += String(d)));
+  await c.exited;
+  return out;
 }
 
 function fakeClient(args: string[] = [], extra: Partial<ProcCtlOptions> = {}) {
@@ -196,7 +226,8 @@ describe('the Linux stand-in helper', () => {
     const log = logger();
     const client = createProcCtl({ exePath: standIn, logger: log });
     clients.push(client);
-    const procs = await client.listProcesses();
+    // without a display the window lists are empty
+    const procs = await withDisplay(undefined, () => client.listProcesses());
     const self = procs.find((p) => p.pid === process.pid);
     expect(self).toEqual({ exe: path.basename(process.execPath).toLowerCase(), pid: process.pid, ppid: process.ppid });
     expect(procs.find((p) => p.pid === client.pid)).toBeDefined();
@@ -211,6 +242,33 @@ describe('the Linux stand-in helper', () => {
     expect(await client.adopt(2 ** 30)).toBe(false);
     expect(await client.adopt(2 ** 30)).toBe(false);
     expect(log.warn.mock.calls).toEqual([[`adopt pid ${2 ** 30} не удался — от сирот страхует pidfile-свип`]]);
+  });
+
+  it('lists a window of the display with its process, at the size of the monitor once it fills the screen', async (ctx) => {
+    const display = process.env.TOVIX_TEST_DISPLAY;
+    if (!display) return ctx.skip();
+    const x = (cmd: string, args: string[]) => runTool(cmd, args, { DISPLAY: display });
+    if (!/#/.test(await x('xprop', ['-root', '_NET_CLIENT_LIST']))) return ctx.skip();
+    const zenity = spawnChild('zenity', ['--text-info', '--title=tovix-proctl-windows'], {
+      stdout: 'ignore', stderr: 'ignore', env: { ...process.env, DISPLAY: display, GSETTINGS_BACKEND: 'memory' },
+    });
+    children.push(zenity);
+    const client = createProcCtl({ exePath: standIn, logger: logger() });
+    clients.push(client);
+    const mine = async () => (await client.windows()).windows.find((w) => (w as { pid?: unknown }).pid === zenity.pid);
+    await withDisplay(display, () => client.listProcesses());
+    await waitForAsync(async () => (await mine()) !== undefined, 10_000);
+    const id = (await x('xdotool', ['search', '--pid', String(zenity.pid)])).trim().split('\n').at(-1) as string;
+    const root = /Width:\s*(\d+)[\s\S]*Height:\s*(\d+)/.exec(await x('xwininfo', ['-root']));
+    const [width, height] = [Number(root?.[1]), Number(root?.[2])];
+    await x('xdotool', ['windowsize', id, String(width), String(height)]);
+    await waitForAsync(async () => {
+      const w = (await mine()) as { width?: unknown; height?: unknown } | undefined;
+      return w?.width === width && w?.height === height;
+    }, 10_000);
+    const { monitors } = await client.windows();
+    expect(monitors).toContainEqual({ width, height });
+    expect(pickFullscreenApp([await mine()], monitors)).toEqual({ exe: 'zenity.exe', pid: zenity.pid, name: 'zenity' });
   });
 
   it('kills adopted processes and their children when the client is disposed', async () => {
