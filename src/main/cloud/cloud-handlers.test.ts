@@ -187,6 +187,15 @@ describe('cloud:delete', () => {
     expect(req!.headers['x-delete-token']).toBe('tok');
   });
 
+  it.each([['a line break', 'to\nken'], ['a letter outside Latin-1', 'токен']])(
+    'answers a token with %s as a delete failure, sending nothing',
+    async (_what, token) => {
+      const res = await handleCloudDelete({ id: 'm', token }, { baseUrl: server.baseUrl });
+      expect(res).toEqual({ ok: false, error: expect.stringMatching(/^delete failed: Invalid character in header content/) });
+      expect(server.requests()).toEqual([]);
+    },
+  );
+
   it.each([
     [{ status: 404, json: { error: 'not found' } }, 'server 404: not found'],
     [{ drop: true }, /^delete failed: /],

@@ -9,9 +9,11 @@ export async function deleteFromCloud({ baseUrl, id, token }: { baseUrl: string;
   const deleteToken = typeof token === 'string' ? token.trim() : '';
   if (!mediaId || !deleteToken) throw new Error(BAD_ARGS);
   const url = requestUrl(baseUrl, `/api/media/${encodeURIComponent(mediaId)}`);
-  const { req, reply } = openRequest(url, { method: 'DELETE', headers: { 'x-delete-token': deleteToken } });
-  req.end();
-  const answer = await reply.catch((err: Error) => {
+  const answer = await (async () => {
+    const { req, reply } = openRequest(url, { method: 'DELETE', headers: { 'x-delete-token': deleteToken } });
+    req.end();
+    return reply;
+  })().catch((err: Error) => {
     throw new Error(`delete failed: ${err.message}`);
   });
   assertOk(answer);

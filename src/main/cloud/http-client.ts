@@ -35,16 +35,17 @@ export interface RequestOptions {
 export function openRequest(url: URL, options: RequestOptions): OpenedRequest {
   const secure = url.protocol === 'https:';
   const lib = secure ? https : http;
-  let req!: http.ClientRequest;
+  // Throws at once for what Node refuses to send (a header value with a line break or a character
+  // outside Latin-1); inside the reply's executor that would be a rejection nobody holds.
+  const req = lib.request({
+    protocol: secure ? 'https:' : 'http:',
+    hostname: url.hostname.replace(/^\[|\]$/g, ''),
+    port: url.port || undefined,
+    path: url.pathname + url.search,
+    method: options.method,
+    headers: options.headers,
+  });
   const reply = new Promise<HttpReply>((resolve, reject) => {
-    req = lib.request({
-      protocol: secure ? 'https:' : 'http:',
-      hostname: url.hostname.replace(/^\[|\]$/g, ''),
-      port: url.port || undefined,
-      path: url.pathname + url.search,
-      method: options.method,
-      headers: options.headers,
-    });
     let answered = false;
     req.on('response', (res) => {
       answered = true;

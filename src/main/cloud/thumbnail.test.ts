@@ -107,6 +107,13 @@ describe('uploadThumbnail', () => {
     expect(req!.body).toEqual(Buffer.from([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]));
   });
 
+  it('fails as a thumbnail upload failure for a delete token that cannot be a header, sending nothing', async () => {
+    await expect(uploadThumbnail({ baseUrl: server.baseUrl, id: 'm', token: 't\r\nx-evil: 1', jpegPath: jpeg })).rejects.toThrow(
+      /^thumbnail upload failed: Invalid character in header content/,
+    );
+    expect(server.requests()).toEqual([]);
+  });
+
   it.each([
     ['a missing JPEG', {}, 'missing', /^thumbnail not readable: ENOENT/],
     ['a refusal', { status: 403, json: { error: 'bad token' } }, 'p', /^server 403: bad token$/],

@@ -77,13 +77,20 @@ export async function uploadThumbnail({ baseUrl, id, token, jpegPath, inactivity
     throw new Error(`thumbnail not readable: ${(err as Error).message}`);
   }
   const url = requestUrl(baseUrl, `/api/media/${encodeURIComponent(id)}/thumb`);
-  const { req, reply } = openRequest(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'image/jpeg', 'Content-Length': size, 'x-delete-token': token ?? '' },
-    inactivityMs,
-  });
+  const failed = (err: Error) => new Error(`thumbnail upload failed: ${err.message}`);
+  let opened: ReturnType<typeof openRequest>;
+  try {
+    opened = openRequest(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'image/jpeg', 'Content-Length': size, 'x-delete-token': token ?? '' },
+      inactivityMs,
+    });
+  } catch (err) {
+    throw failed(err as Error);
+  }
+  const { req, reply } = opened;
   const answer = reply.catch((err: Error) => {
-    throw new Error(`thumbnail upload failed: ${err.message}`);
+    throw failed(err);
   });
   answer.catch(() => undefined);
   const src = createReadStream(jpegPath);
