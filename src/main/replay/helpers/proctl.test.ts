@@ -258,7 +258,7 @@ describe('the Linux stand-in helper', () => {
     const mine = async () => (await client.windows()).windows.find((w) => (w as { pid?: unknown }).pid === zenity.pid);
     await withDisplay(display, () => client.listProcesses());
     await waitForAsync(async () => (await mine()) !== undefined, 10_000);
-    const id = (await x('xdotool', ['search', '--pid', String(zenity.pid)])).trim().split('\n').at(-1) as string;
+    const id = (await x('xdotool', ['search', '--onlyvisible', '--pid', String(zenity.pid)])).trim().split('\n').at(-1) as string;
     const root = /Width:\s*(\d+)[\s\S]*Height:\s*(\d+)/.exec(await x('xwininfo', ['-root']));
     const [width, height] = [Number(root?.[1]), Number(root?.[2])];
     await x('xdotool', ['windowsize', id, String(width), String(height)]);
