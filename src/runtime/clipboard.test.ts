@@ -61,6 +61,14 @@ describe.each(backends)('clipboard over %s', (label, make) => {
     expect(await cb.readText()).toBe('');
   });
 
+  it.skipIf(skip)('reads back the latest of quick writes of the same kind', async () => {
+    const cb = board();
+    for (const text of ['first', 'second', 'third', 'fourth']) {
+      await cb.writeText(text);
+      expect(await cb.readText()).toBe(text);
+    }
+  });
+
   it.skipIf(skip)('offers a file-drop block as a file list and reads it back', async () => {
     const cb = board();
     const file = '/tmp/clip (Discord)-a1b2c3 #1.mp4';
@@ -106,6 +114,21 @@ describe('xclip against other programs', () => {
       const cb = createClipboard(b);
       await expect.poll(() => cb.availableFormats(), { timeout: 3000 }).toContain('image/png');
       expect((await cb.readImage()).getSize()).toEqual({ width: 3, height: 4 });
+    } finally {
+      other.kill();
+    }
+  });
+
+  it.skipIf(!TEST_DISPLAY)(`takes the clipboard from another program offering the same kind${NEEDS_DISPLAY}`, async () => {
+    const other = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', 'UTF8_STRING', '-i'], { env: env(), stdio: ['pipe', 'ignore', 'ignore'] });
+    other.stdin.end('theirs');
+    try {
+      const b = createXclipBackend({ display: x!.display });
+      open.push(b);
+      const cb = createClipboard(b);
+      await expect.poll(() => cb.readText(), { timeout: 5000 }).toBe('theirs');
+      await cb.writeText('ours');
+      expect(await cb.readText()).toBe('ours');
     } finally {
       other.kill();
     }

@@ -86,6 +86,7 @@ export function createXclipBackend(options: XclipOptions): ClipboardBackend {
     const prev = owner;
     owner = null;
     prev?.kill('SIGTERM');
+    return prev;
   };
 
   return {
@@ -93,12 +94,14 @@ export function createXclipBackend(options: XclipOptions): ClipboardBackend {
     // An xclip owner answers every requested target with its bytes, so only offered ones are read.
     read: async (target) => ((await targets()).includes(target) ? run(['-o', '-t', target]) : null),
     async write(target, bytes) {
-      dropOwner();
+      // The old owner must be gone first, or its offer of the same target passes for ours.
+      await dropOwner()?.exited;
       const child = spawnChild('xclip', ['-quiet', '-selection', 'clipboard', '-t', target, '-i'], {
         env,
         stdout: 'ignore',
-        stderr: 'ignore',
       });
+      let said = '';
+      child.stderr?.on('data', (c: Buffer) => (said = (said + c.toString('utf8')).slice(-300)));
       owner = child;
       child.write(bytes);
       child.closeStdin();
@@ -107,9 +110,14 @@ export function createXclipBackend(options: XclipOptions): ClipboardBackend {
         const exit = child.exitInfo();
         if (exit) {
           if (owner === child) owner = null;
-          throw new Error(`xclip could not take the clipboard (${exit.error?.message ?? `code ${exit.code}`})`);
+          const why = exit.error?.message ?? (said.trim() || `code ${exit.code ?? exit.signal}`);
+          throw new Error(`xclip could not take the clipboard (${why})`);
         }
-        if ((await targets()).includes(target)) return;
+        // Another program may offer the same target: only our own bytes mean the clipboard is ours.
+        if ((await targets()).includes(target)) {
+          const held = await run(['-o', '-t', target]);
+          if (held && held.equals(bytes)) return;
+        }
         if (clock.now() >= deadline) {
           child.kill();
           if (owner === child) owner = null;
@@ -118,8 +126,10 @@ export function createXclipBackend(options: XclipOptions): ClipboardBackend {
         await sleep(clock, 20);
       }
     },
-    clear: async () => dropOwner(),
-    dispose: dropOwner,
+    clear: async () => {
+      await dropOwner()?.exited;
+    },
+    dispose: () => void dropOwner(),
   };
 }
 
