@@ -109,7 +109,8 @@ describe('moveToTrash', () => {
 
   const shm = '/dev/shm';
   const otherDevice = existsSync(shm) && statSync(shm).dev !== statSync(os.tmpdir()).dev;
-  it.skipIf(!otherDevice)('uses the trash at the top of another mount, with a path relative to it', async () => {
+  const NEEDS_MOUNT = otherDevice ? '' : ' [skipped: /dev/shm is not a mount of its own here]';
+  it.skipIf(!otherDevice)(`uses the trash at the top of another mount, with a path relative to it${NEEDS_MOUNT}`, async () => {
     const uid = process.getuid!();
     const dir = mkdtempSync(path.join(shm, 'tovix-trash-'));
     const ownTrash = path.join(shm, `.Trash-${uid}`);
