@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEB_PACKAGES=(ffmpeg chromium xvfb xauth openbox xdotool x11-utils x11-apps imagemagick zenity xclip libglib2.0-bin)
+DEB_PACKAGES=(ffmpeg chromium xvfb xauth openbox xdotool x11-utils x11-xserver-utils x11-apps imagemagick zenity xclip libglib2.0-bin xdg-utils dbus)
 # One command per package tells whether it is there; dpkg is the source of truth.
 missing=()
 for p in "${DEB_PACKAGES[@]}"; do
