@@ -143,6 +143,14 @@ export function connectTransport(boot: BridgeBoot | null = readBoot()): Transpor
   };
 }
 
+/**
+ * Like the desktop runtime's preload, the bridge belongs to a window's top document only; a frame
+ * inside it (whatever its origin) gets nothing, and the main side answers no frame either.
+ */
+export function isTopDocument(): boolean {
+  return globalThis.top === globalThis.window;
+}
+
 /** Puts the bridge object on the page as a frozen, non-writable global. */
 export function exposeInPage(name: string, api: object): void {
   Object.defineProperty(globalThis, name, {

@@ -164,6 +164,29 @@ describe('IPC through the bridge', () => {
     win.destroy();
   });
 
+  it('keeps the bridge and the IPC binding to the main frame: a subframe reaches no handler', async () => {
+    let called = 0;
+    ipcMain.handle('t:frame', () => ++called);
+    const framed = path.join(dir, 'framed.html');
+    writeFileSync(path.join(dir, 'sub.html'), '<!doctype html><p>sub</p>');
+    writeFileSync(framed, '<!doctype html><iframe src="sub.html"></iframe>');
+    const win = new BrowserWindow({ show: false, webPreferences: { preload } });
+    await win.loadFile(framed);
+    const r = await win.webContents.executeJavaScript<{ top: string; sub: string; direct: unknown[] }>(`(async () => {
+      const sub = frames[0];
+      const names = Object.getOwnPropertyNames(sub).filter((k) => k.startsWith('__tovix') && typeof sub[k] === 'function');
+      // Whatever the frame holds: the binding itself, called with an invoke message as the bridge sends it.
+      const msg = '{"k":"i","d":"x","s":0,"c":"t:frame","a":[]}';
+      const direct = await Promise.all(names.map((k) => Promise.resolve().then(() => sub[k](msg)).catch(() => 'error')));
+      return { top: typeof tovix, sub: typeof sub.tovix, direct };
+    })()`);
+    expect([r.top, r.sub]).toEqual(['object', 'undefined']);
+    expect(r.direct.every((v) => v === '' || v === 'error' || v === undefined)).toBe(true);
+    expect(called).toBe(0);
+    ipcMain.removeHandler('t:frame');
+    win.destroy();
+  });
+
   it('drops pushes to a destroyed window without throwing', async () => {
     const win = await openWindow();
     win.destroy();

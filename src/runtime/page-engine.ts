@@ -97,8 +97,9 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    // The binding exists in every frame; only a page's main frame, where the bridge runs, is answered.
     await ctx.exposeBinding(opts.bindingName, (source, text: unknown) =>
-      opts.onBinding(source.page, typeof text === 'string' ? text : ''),
+      source.frame === source.page.mainFrame() ? opts.onBinding(source.page, typeof text === 'string' ? text : '') : '',
     );
     spare = ctx.pages()[0] ?? null;
     current = ctx;
