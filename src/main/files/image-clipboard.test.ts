@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { createClipboard, createMemoryClipboardBackend, createXclipBackend, type Clipboard } from '../../runtime/clipboard';
-import { NEEDS_DISPLAY, TEST_DISPLAY } from '../../../test/helpers/test-display';
+import { NEEDS_DISPLAY, TEST_DISPLAY, startPrivateDisplay } from '../../../test/helpers/test-display';
 import { nativeImage } from '../../runtime/native-image';
 import { clipboardReadImage, clipboardWriteImage, clipboardWriteImageFile, type ImageClipboardDeps } from './image-clipboard';
 
@@ -103,7 +103,9 @@ describe('image clipboard', () => {
   });
 
   it.skipIf(!TEST_DISPLAY)(`round-trips an image through the X clipboard${NEEDS_DISPLAY}`, async () => {
-    const backend = createXclipBackend({ display: TEST_DISPLAY! });
+    // Other test files own the shared display's clipboard at the same time.
+    const x = await startPrivateDisplay();
+    const backend = createXclipBackend({ display: x.display });
     try {
       const d = deps(createClipboard(backend));
       expect(await clipboardWriteImageFile(path.join(dir, 'pic.jpg'), d)).toEqual({ ok: true });
@@ -112,6 +114,7 @@ describe('image clipboard', () => {
       expect(back.buffer.subarray(1, 4).toString('latin1')).toBe('PNG');
     } finally {
       backend.dispose();
+      await x.stop();
     }
   });
 });
