@@ -24,6 +24,8 @@ import { probeStreamHealth } from './join-health';
 import { createLifecycleOps } from './lifecycle';
 import { readProcCmdline, sweepOrphanFfmpeg } from './orphans';
 import { createRingOps } from './ring';
+import { createSavesConcern } from './saves';
+import { createStatusConcern } from './status';
 import { PID_FILE_NAME, RING_DIR_NAME } from './ring-paths';
 
 export interface ReplayEngineOptions extends EngineCallbacks {
@@ -112,7 +114,7 @@ export function createEngineCore(options: ReplayEngineOptions): EngineCore {
     pidfile: path.join(deps.userDataDir, PID_FILE_NAME),
   } as EngineCore;
   Object.assign(core, createLifecycleOps(core), createRingOps(core), createStopOps(core), createGenerationOps(core));
-  const factories: HookFactories = { ...LEAST_HOOKS, ...options.concerns };
+  const factories: HookFactories = { ...LEAST_HOOKS, saves: createSavesConcern, status: createStatusConcern, ...options.concerns };
   core.hooks = {
     supervision: factories.supervision(core),
     audio: factories.audio(core),

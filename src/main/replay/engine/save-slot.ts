@@ -48,11 +48,14 @@ export function createSaveSlot(onKind: (kind: SaveKind | null) => void = () => u
     get kind() {
       return running?.kind ?? null;
     },
-    async idle() {
-      while (running || waiting > 0) {
-        await (running?.done ?? Promise.resolve()).catch(() => undefined);
-        await Promise.resolve();
-      }
+    idle() {
+      if (!running && waiting === 0) return Promise.resolve();
+      return (async () => {
+        while (running || waiting > 0) {
+          await (running?.done ?? Promise.resolve()).catch(() => undefined);
+          await Promise.resolve();
+        }
+      })();
     },
   };
 }

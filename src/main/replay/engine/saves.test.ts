@@ -1,9 +1,9 @@
 // Saves, recordings and peeks of an engine over fake capture children and a scriptable fake FFmpeg
 // for the joins (it leaves no output, so each test's announcement writes the ".part" the join would).
 import { existsSync } from 'node:fs';
-import { copyFile, readdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeFfmpeg, type FakeFfmpeg, type FakeFfmpegScript } from '../../../../test/fakes/fake-ffmpeg';
 import { createScratchDir, removeScratchDir, runTool } from '../../../../test/fixtures/media-fixtures';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
@@ -437,7 +437,6 @@ describe('instant-replay peek', () => {
     const res = (await k.engine.peekTail(8)) as { path: string };
     await writeFile(res.path, 'peek');
     await k.engine.stop();
-    expect(existsSync(res.path)).toBe(false);
-    expect(await readFile(path.join(k.dir, 'replay.json'), 'utf8').catch(() => '')).toBeDefined();
+    await vi.waitFor(() => expect(existsSync(res.path)).toBe(false));
   });
 });

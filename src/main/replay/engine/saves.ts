@@ -61,6 +61,7 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
   });
   let notedCount = 0;
   let peekRunning: Promise<PeekTailResult> | null = null;
+  let peekSweep: Promise<void> = Promise.resolve();
 
   const discard = (p: string) => core.discardSegmentFile(p);
 
@@ -250,6 +251,8 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
     const prev = state.lastPeekPath;
     state.lastPeekPath = null;
     try {
+      // a sweep still running must not take the new file with it
+      await peekSweep;
       const file = await runPeekRemux({
         ffmpegPath: ffmpeg,
         peekDir: deps.peekDir,
@@ -341,9 +344,12 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
 
     savesIdle: () => slot.idle(),
 
-    async sweepPeekDir() {
+    // Nobody waits for the folder to be empty: a start or stop goes on, and the next peek waits.
+    sweepPeekDir() {
       state.lastPeekPath = null;
-      await sweepPeekFolder(deps.peekDir);
+      const prev = peekSweep;
+      peekSweep = prev.then(() => sweepPeekFolder(deps.peekDir));
+      return Promise.resolve();
     },
   };
 }
