@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
 import { LEAST_HOOKS } from './engine-hooks';
 import { PID_FILE_NAME, RING_DIR_NAME } from './ring-paths';
@@ -81,14 +81,18 @@ describe('lifecycle chain', () => {
   it('spawns nothing for a start whose epoch moved on while it waited', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const atGate = new Promise<void>((r) => (reached = r));
     kit = await createEngineKit({
       getCaptureContext: async () => {
+        reached();
         await gate;
         return {};
       },
     });
     const started = kit.engine.start();
-    await kit.settle();
+    // the start must be waiting inside its own epoch before the epoch moves
+    await atGate;
     kit.core.hooks.supervision.parkAfterError();
     release();
     await started;
@@ -154,8 +158,8 @@ describe('ring retention', () => {
     const files = await record(k, 20);
     expect(k.core.state.segments).toHaveLength(15);
     expect(k.engine.getStatus()).toMatchObject({ phase: 'recording', ringSeconds: 30, ringBytes: 15 * 100_000 });
-    await k.settle();
-    expect(files.slice(0, 5).filter((f) => existsSync(f))).toEqual([]);
+    // eviction deletes on its own queue; a loaded machine may need a moment of real time for it
+    await vi.waitFor(() => expect(files.slice(0, 5).filter((f) => existsSync(f))).toEqual([]));
 
     const result = await changeConfig(k, { bufferSec: 10 });
     expect(result.restarted).toBe(true);
