@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSaveMeta } from './save-meta';
+import { buildSaveMeta, saveAudioStreams } from './save-meta';
 
 const KEYS = ['version', 'savedAt', 'game', 'codec', 'encoder', 'captureApi', 'fps', 'width', 'height', 'bitrateMbps', 'bufferSec', 'profile', 'audio', 'runs', 'capture'];
 
@@ -45,5 +45,21 @@ describe('buildSaveMeta', () => {
     expect(meta.audio!.sourceJumps).toHaveLength(64);
     jumps[0]!.idx = 99;
     expect((meta.audio!.sourceJumps![0] as { idx: number }).idx).toBe(0);
+  });
+});
+
+describe('saveAudioStreams', () => {
+  it('merges the helper totals with the generation sums, null when neither exists', () => {
+    const stats = {
+      desktop: { win: { gapFrames: 1 }, total: { frames: 96000, gapFrames: 3 } },
+      mic: { win: {} },
+      music: { total: 'bad' },
+    };
+    expect(saveAudioStreams(stats, { mic: { windows: 2, ms: 4000 } })).toEqual({
+      desktop: { frames: 96000, gapFrames: 3, gen: null },
+      mic: { gen: { windows: 2, ms: 4000 } },
+      music: null,
+    });
+    expect(saveAudioStreams({}, null)).toEqual({});
   });
 });

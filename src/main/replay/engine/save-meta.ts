@@ -97,3 +97,17 @@ export function buildSaveMeta(input: SaveMetaInput): SaveMeta {
     capture: isRecord(input.capture) ? { ...input.capture } : null,
   };
 }
+
+/**
+ * The `streams` of the audio sync keys: per stream that reported statistics, its helper totals with
+ * the current generation's sums as `gen`, or null when neither exists.
+ */
+export function saveAudioStreams(audioStats: Readonly<Record<string, unknown>>, genSums: Readonly<Record<string, unknown>> | null): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, ev] of Object.entries(audioStats)) {
+    const total = isRecord(ev) && isRecord(ev.total) ? ev.total : null;
+    const sums = genSums && isRecord(genSums[name]) ? { ...(genSums[name] as Record<string, unknown>) } : null;
+    out[name] = total || sums ? { ...(total ?? {}), gen: sums } : null;
+  }
+  return out;
+}

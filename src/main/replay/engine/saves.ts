@@ -11,12 +11,13 @@ import type { SavesHooks } from './engine-hooks';
 import type { AudioFlags, EnginePhase } from './engine-state';
 import { mpegtsCompleteBytes } from './join-files';
 import { probeStreamHealth } from './join-health';
+import { summarizeCaptureWindows, type CaptureWindow } from './native-telemetry';
 import { peekPlan } from './peek-plan';
 import { runPeekRemux, sweepPeekFolder } from './peek-remux';
 import { holdRec, newRecording, releaseRec, runningRecording, type RecordingState } from './recording-state';
 import { MIN_TAIL_BYTES, SEGMENT_SEC } from './ring-paths';
 import { buildJoinPlan, healPoisonedSave, runFfmpegJob, type JoinPlan } from './save-join';
-import { buildSaveMeta, type SaveMeta } from './save-meta';
+import { buildSaveMeta, saveAudioStreams, type SaveMeta } from './save-meta';
 import { estimatedSaveSec, groupSaveRuns, joinDurationSec, saveRingFiles, type SaveFile, type SaveRun } from './save-plan';
 import { createSaveSlot, type SaveKind } from './save-slot';
 import { SAVE_LOG, SAVE_TEXTS } from './save-texts';
@@ -44,12 +45,6 @@ export interface SavesConcern extends SavesHooks {
 interface OptionalTarget {
   gameForSave?: () => string | null;
 }
-interface OptionalNative {
-  captureSummary?: (fromMs: number, toMs: number) => Record<string, unknown> | null;
-}
-interface OptionalAudio {
-  saveAudioSync?: () => Record<string, unknown> | null;
-}
 
 const capturing = (phase: EnginePhase) => phase !== 'off' && phase !== 'error';
 
@@ -69,14 +64,14 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
     const t = now();
     const gen = state.currentGen;
     const audioSync = gen
-      ? ((core.hooks.audio as unknown as OptionalAudio).saveAudioSync?.() ?? {
+      ? {
           clock: gen.clock,
           anchorSource: gen.anchorSource,
-          streams: {},
+          streams: saveAudioStreams(state.audioStats, gen.audioAcc as Record<string, unknown>),
           sourceJumps: gen.sourceJumps,
-        })
+        }
       : null;
-    const summary = (core.hooks.native as unknown as OptionalNative).captureSummary;
+    const capture = summarizeCaptureWindows(state.nativeWinHistory as CaptureWindow[], t - listed * SEGMENT_SEC * 1000, t);
     return buildSaveMeta({
       game,
       codec,
@@ -91,7 +86,7 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       profile: state.activeProfile?.name ?? null,
       audio,
       runs,
-      capture: summary ? summary(t - listed * SEGMENT_SEC * 1000, t) : null,
+      capture,
       audioSync,
       now: t,
     });
