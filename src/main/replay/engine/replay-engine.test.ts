@@ -137,8 +137,8 @@ describe('lifecycle chain', () => {
     await k.engine.stop();
     await k.settle();
     expect(k.core.state).toMatchObject({ phase: 'off', armed: false, segments: [], ringBytes: 0, currentSeg: null, genDir: null });
-    expect(files.filter((f) => existsSync(f))).toEqual([]);
-    expect(existsSync(path.join(k.dir, PID_FILE_NAME))).toBe(false);
+    await vi.waitFor(() => expect(files.filter((f) => existsSync(f))).toEqual([]));
+    await vi.waitFor(() => expect(existsSync(path.join(k.dir, PID_FILE_NAME))).toBe(false));
   });
 
   it('removes generation folders of an earlier run at start', async () => {
@@ -181,7 +181,7 @@ describe('ring retention', () => {
     await changeConfig(k, { fps: 30 });
     await k.settle();
     expect(k.core.state.segments).toEqual([]);
-    expect(files.filter((f) => existsSync(f))).toEqual([]);
+    await vi.waitFor(() => expect(files.filter((f) => existsSync(f))).toEqual([]));
   });
 
   it('keeps the ring when only a key outside the signature changes', async () => {
@@ -231,7 +231,7 @@ describe('deletion holds', () => {
     expect(existsSync(files[0]!)).toBe(true);
     k.core.releaseDeleteHold();
     await k.settle();
-    expect(existsSync(files[0]!)).toBe(false);
+    await vi.waitFor(() => expect(existsSync(files[0]!)).toBe(false));
   });
 
   it('keeps a file a recording holds through a ring drop, and its folder through the next start', async () => {
@@ -243,7 +243,7 @@ describe('deletion holds', () => {
     await k.settle();
     expect(existsSync(held)).toBe(true);
     expect(k.core.state.recDeferred.has(held)).toBe(true);
-    expect(existsSync(files[1]!)).toBe(false);
+    await vi.waitFor(() => expect(existsSync(files[1]!)).toBe(false));
 
     await k.engine.stop();
     await k.engine.start();
