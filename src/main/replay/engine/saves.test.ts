@@ -219,7 +219,6 @@ describe('replay save', () => {
 
 describe('repair of a poisoned save', () => {
   async function twoRuns(script: (gen1: string, stamp: number) => FakeFfmpegScript) {
-    fake = createFakeFfmpeg({});
     const { k, ev } = await savesKit({}, { cfg: { bufferSec: 60 } });
     const first = await record(k, 2);
     const gen1 = k.core.state.genDir!;
