@@ -1,16 +1,31 @@
 // One save from a ring that a real capture generation recorded on this machine (the synthetic
 // source), checked with ffprobe.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { afterEach, describe, expect, it } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createEngineKit, type EngineKit } from '../../../../test/replay-engine-kit';
 import { probeFile } from '../../../../test/fixtures/media-fixtures';
 import { spawnChild } from '../../../runtime/spawn';
 import { realClock } from '../../../shared/clock';
+import { createAudioConcern } from './audio-routing';
 import { createSavesConcern, type SaveResult } from './saves';
 import { createStatusConcern } from './status';
 
 let kit: EngineKit | null = null;
+let scratch: string;
+const prevRuntime = process.env.TOVIX_RUNTIME_DIR;
+beforeAll(() => {
+  // the overlay's PCM pipes live in a private runtime folder
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'tvx-save-ring-'));
+  process.env.TOVIX_RUNTIME_DIR = path.join(scratch, 'rt');
+});
+afterAll(() => {
+  if (prevRuntime === undefined) delete process.env.TOVIX_RUNTIME_DIR;
+  else process.env.TOVIX_RUNTIME_DIR = prevRuntime;
+  rmSync(scratch, { recursive: true, force: true });
+});
 afterEach(async () => {
   await kit?.cleanup();
   kit = null;
@@ -46,17 +61,33 @@ async function waitFor(cond: () => boolean, ms: number): Promise<void> {
 }
 
 describe('save from a real ring', () => {
-  it('writes an MP4 with its index at the front, empties the ring, and refuses a second save', async () => {
+  it('writes an MP4 with its video and sound tracks and its index at the front, empties the ring, and refuses a second save', async () => {
     kit = await createEngineKit({
       spawnImpl: spawnChild,
       clock: realClock,
-      cfg: { fps: 30, bufferSec: 10, resolution: '1080p' },
+      cfg: { fps: 30, bufferSec: 10, resolution: '1080p', systemAudio: true },
       getCaptureContext: () => ({ outputIdx: 0, adapterIdx: 0, pixelWidth: 320, pixelHeight: 180 }),
-      concerns: { saves: createSavesConcern, status: createStatusConcern },
+      concerns: { audio: createAudioConcern, saves: createSavesConcern, status: createStatusConcern },
     });
     const k = kit;
-    await k.engine.start();
-    await waitFor(() => k.core.state.segments.length >= 1 && k.core.state.phase === 'recording', 15_000);
+    const started = k.engine.start();
+    await new Promise((r) => setTimeout(r, 20));
+    k.engine.audioReady({ sampleRate: 48000 });
+    await started;
+    // 60 ms batches of a tone, as the overlay's worklet sends them
+    const frames = 2880;
+    let n = 0;
+    const feeder = setInterval(() => {
+      const batch = new Float32Array(frames * 2);
+      for (let i = 0; i < frames; i++) batch[2 * i] = batch[2 * i + 1] = 0.5 * Math.sin((2 * Math.PI * 1000 * (n + i)) / 48000);
+      n += frames;
+      k.engine.feedPcm('sys', new Uint8Array(batch.buffer));
+    }, 60);
+    try {
+      await waitFor(() => k.core.state.segments.length >= 1 && k.core.state.phase === 'recording', 15_000);
+    } finally {
+      clearInterval(feeder);
+    }
     const saved: { started: number; saved: number } = { started: 0, saved: 0 };
     k.core.deps.onSaveStarted = () => void (saved.started += 1);
     k.core.deps.onSaved = () => void (saved.saved += 1);
@@ -68,7 +99,8 @@ describe('save from a real ring', () => {
     expect(existsSync(out)).toBe(true);
     const probe = await probeFile(out);
     expect(probe.format.format_name).toContain('mp4');
-    expect(probe.streams[0]?.codec_type).toBe('video');
+    expect(probe.streams.map((st) => st.codec_type)).toEqual(['video', 'audio']);
+    expect(probe.streams[1]?.tags?.handler_name).toBe('System');
     const duration = Number(probe.format.duration);
     expect(duration).toBeGreaterThan(listed * 2 - 1.5);
     expect(duration).toBeLessThan(listed * 2 + 2.5);
