@@ -5,7 +5,7 @@ import type { ReplayConfig } from '../config/defaults';
 import { captureBinarySupportsWgc } from './capture-builds';
 import { requestedFamily, resolveNativeCodec, resolveRingCodec } from './codec-pick';
 import { detectEncoder, detectionLogLine } from './encoder-probe';
-import type { EngineCore } from './engine-core';
+import type { CaptureContext, EngineCore } from './engine-core';
 import {
   NO_AUDIO,
   type AudioClock,
@@ -64,7 +64,8 @@ export interface AudioHooks {
 }
 
 export interface NativeHooks {
-  ensureNativeTested(): Promise<{ ok: boolean; reason: string | null }>;
+  /** The self test of the generation being prepared, for its display and game window. */
+  ensureNativeTested(captureCtx?: CaptureContext, game?: { exe: string } | null): Promise<{ ok: boolean; reason: string | null }>;
   startNativeVideo(gen: CaptureGeneration, myEpoch: number): Promise<PrepareOutcome>;
   stopNativeVideo(gen: CaptureGeneration, graceful: boolean): Promise<void>;
   noteSegmentOpen(gen: CaptureGeneration): void;

@@ -158,7 +158,7 @@ export function createGenerationOps(core: EngineCore): GenerationOps {
     if (stale()) return;
 
     if (choice.api === 'native') {
-      const verdict = await hooks().native.ensureNativeTested();
+      const verdict = await hooks().native.ensureNativeTested(cctx, choice.game);
       if (stale()) return;
       if (!verdict.ok) choice = applyNativeFallback(choice, verdict.reason);
     }
