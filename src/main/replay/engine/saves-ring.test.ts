@@ -100,7 +100,7 @@ describe('save from a real ring', () => {
     const probe = await probeFile(out);
     expect(probe.format.format_name).toContain('mp4');
     expect(probe.streams.map((st) => st.codec_type)).toEqual(['video', 'audio']);
-    expect(probe.streams[1]?.tags?.handler_name).toBe('System');
+    expect((probe.streams[1] as { tags?: { handler_name?: string } } | undefined)?.tags?.handler_name).toBe('System');
     const duration = Number(probe.format.duration);
     expect(duration).toBeGreaterThan(listed * 2 - 1.5);
     expect(duration).toBeLessThan(listed * 2 + 2.5);
