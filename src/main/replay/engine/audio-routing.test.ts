@@ -169,6 +169,18 @@ describe('anchored audio through the helper', () => {
     expect(k.logs).toContain('audiocap: якорь не пришёл для desktop (— мс)');
   });
 
+  it('hands a live helper new music applications without a restart, and a microphone only when it records one', async () => {
+    process.env.FAKE_AUDIOCAP = JSON.stringify({ steps: [READY], echo: true });
+    const k = await audioKit({ audioCapPath: FAKE_AUDIOCAP, cfg: { systemAudio: true, musicSplit: true } });
+    await k.engine.start();
+    await k.settle();
+    expect(k.core.state.currentGen!.audioStreams).toEqual(['desktop', 'music']);
+    const result = await k.engine.updateConfig({ musicApps: ['Spotify.exe'], micDeviceNative: '{mic-2}' });
+    expect(result.restarted).toBe(false);
+    await waitFor(() => helperLines(k).some((l) => l.startsWith('set apps')));
+    expect(helperLines(k).filter((l) => l.startsWith('set '))).toEqual([expect.stringMatching(/^set apps spotify\.exe$/i)]);
+  });
+
   it('fails the generation when the helper does not open it', async () => {
     process.env.FAKE_AUDIOCAP = JSON.stringify({ steps: [READY], replies: { gen: 'genError' } });
     const k = await audioKit({ audioCapPath: FAKE_AUDIOCAP, cfg: { systemAudio: true } });
