@@ -98,6 +98,23 @@ describe('concatBytes', () => {
     expect(readFileSync(dest, 'latin1')).toBe('AAAABBBCC');
   });
 
+  it('joins many files into one stream without piling listeners on it', async () => {
+    const parts = Array.from({ length: 30 }, (_, i) => file(Buffer.alloc(70_000, 65 + (i % 26))));
+    const warnings: Error[] = [];
+    const onWarning = (w: Error) => warnings.push(w);
+    process.on('warning', onWarning);
+    try {
+      const dest = path.join(dir, 'many.bin');
+      await concatBytes(parts, dest);
+      const joined = readFileSync(dest);
+      expect(joined.length).toBe(30 * 70_000);
+      expect(joined[29 * 70_000]).toBe(65 + (29 % 26));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.map((w) => w.name)).not.toContain('MaxListenersExceededWarning');
+  });
+
   it('fails on a missing input', async () => {
     const a = file(Buffer.from('AAAA'));
     await expect(concatBytes([a, path.join(dir, 'nope.ts')], path.join(dir, 'j2.bin'))).rejects.toThrow(/ENOENT/);

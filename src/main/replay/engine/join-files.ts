@@ -2,7 +2,6 @@
 // the complete part of an MPEG-TS segment that FFmpeg is still writing.
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
 import { limitOf, type ByteLimits } from './join-inputs';
 
 export const TS_PACKET = 188;
@@ -13,6 +12,19 @@ function closeStream(out: WriteStream): Promise<void> {
   return new Promise((resolve, reject) => {
     out.once('error', reject);
     out.end(() => resolve());
+  });
+}
+
+/** Resolves when the stream wants more, or has closed (an error then sits in the caller's `failed`). */
+function drained(out: WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      out.off('drain', done);
+      out.off('close', done);
+      resolve();
+    };
+    out.on('drain', done);
+    out.on('close', done);
   });
 }
 
@@ -28,7 +40,15 @@ export async function concatBytes(files: readonly string[], dest: string, limits
       const limit = limitOf(limits, file);
       if (limit !== undefined && limit <= 0) continue;
       const src = createReadStream(file, limit === undefined ? {} : { start: 0, end: Math.floor(limit) - 1 });
-      await pipeline(src, out, { end: false });
+      // Written by hand: a pipeline per file into the one output stacks its listeners on it.
+      try {
+        for await (const chunk of src) {
+          if (failed) throw failed;
+          if (!out.write(chunk)) await drained(out);
+        }
+      } finally {
+        src.destroy();
+      }
       if (failed) throw failed;
     }
     await closeStream(out);

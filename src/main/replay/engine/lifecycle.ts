@@ -10,7 +10,8 @@ import { BACKOFF_START_MS } from './engine-state';
 export const AUDIO_WAIT_MS = 3000;
 export const RESTART_Q_TIMEOUT_MS = 2000;
 export const SILENCE_NOTICE = 'Системный звук недоступен — записывается тишина';
-export const FFMPEG_MISSING_ERROR = `Не найден ffmpeg (${FFMPEG_PATH_SOURCE})`;
+// Names the package that supplies FFmpeg here, so the user knows what to install.
+export const FFMPEG_MISSING_ERROR = 'Не найден ffmpeg (ffmpeg)';
 
 type LifecycleOps = Pick<
   EngineCore,

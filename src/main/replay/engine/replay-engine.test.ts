@@ -104,7 +104,7 @@ describe('lifecycle chain', () => {
     kit = await createEngineKit({ ffmpegPath: null });
     await kit.engine.start();
     expect(kit.core.state).toMatchObject({ armed: false, phase: 'error' });
-    expect(kit.core.state.errorText).toMatch(/^Не найден ffmpeg \(.+\)$/);
+    expect(kit.core.state.errorText).toBe('Не найден ffmpeg (ffmpeg)');
     await kit.engine.stop();
     expect(kit.core.state.phase).toBe('off');
   });

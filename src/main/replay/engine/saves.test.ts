@@ -225,7 +225,7 @@ describe('repair of a poisoned save', () => {
     await restartWith(k, { bufferSec: 120 });
     const second: string[] = [];
     for (let i = 0; i < 3; i++) second.push(await k.openSegment(i));
-    fake.dispose();
+    fake?.dispose();
     fake = createFakeFfmpeg(script(gen1, k.clock.now()));
     (k.core.deps as { ffmpegPath: string }).ffmpegPath = fake.bin;
     return { k, ev, first, second, gen1 };
