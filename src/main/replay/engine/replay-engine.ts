@@ -26,6 +26,8 @@ import { readProcCmdline, sweepOrphanFfmpeg } from './orphans';
 import { createRingOps } from './ring';
 import { createSavesConcern } from './saves';
 import { createStatusConcern } from './status';
+import { createCaptureFollow } from './capture-follow';
+import { createSupervision } from './supervision';
 import { PID_FILE_NAME, RING_DIR_NAME } from './ring-paths';
 
 export interface ReplayEngineOptions extends EngineCallbacks {
@@ -114,7 +116,7 @@ export function createEngineCore(options: ReplayEngineOptions): EngineCore {
     pidfile: path.join(deps.userDataDir, PID_FILE_NAME),
   } as EngineCore;
   Object.assign(core, createLifecycleOps(core), createRingOps(core), createStopOps(core), createGenerationOps(core));
-  const factories: HookFactories = { ...LEAST_HOOKS, saves: createSavesConcern, status: createStatusConcern, ...options.concerns };
+  const factories: HookFactories = { ...LEAST_HOOKS, supervision: createSupervision, target: createCaptureFollow, saves: createSavesConcern, status: createStatusConcern, ...options.concerns };
   core.hooks = {
     supervision: factories.supervision(core),
     audio: factories.audio(core),
