@@ -1,12 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawnChild, type Spawner, type SpawnOptions } from '../../../runtime/spawn';
 import { realClock } from '../../../shared/clock';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
 import { createFakeChild, type FakeChild } from '../../../../test/fakes/fake-child';
-import type { ProcCtl } from '../helpers/proctl';
+import { buildProcCtlStandIn } from '../../../helpers/proctl/build-for-tests';
+import { createProcCtl, type ProcCtl } from '../helpers/proctl';
 import type { EngineCore } from './engine-core';
 import { LEAST_HOOKS } from './engine-hooks';
 import { newGeneration } from './engine-state';
@@ -459,6 +460,44 @@ describe('stopping a child', () => {
       expect(quick.exitInfo()).toMatchObject({ code: 0 });
     } finally {
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('CPU time from the stand-in process-control helper', () => {
+  let standIn: string;
+  beforeAll(async () => {
+    standIn = await buildProcCtlStandIn();
+  });
+
+  it.each([
+    ['a busy FFmpeg is left alone while its CPU time rises', ['-hide_banner', '-nostats', '-f', 'lavfi', '-i', 'testsrc2=size=640x360', '-f', 'null', '-'], false],
+    ['a process whose CPU time stands still is stopped', null, true],
+  ])('%s', async (_n, ffArgs, killed) => {
+    const ctl = createProcCtl({ exePath: standIn, logger: { log() {}, warn() {}, error() {} } });
+    const proc = ffArgs
+      ? spawnChild('ffmpeg', ffArgs, { stdin: 'pipe', stdout: 'ignore', stderr: 'ignore' })
+      : spawnChild(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdin: 'ignore', stdout: 'ignore', stderr: 'ignore' });
+    try {
+      const { k } = await makeKit({ procCtl: ctl });
+      const gen = newGeneration({ nonce: 'abcd0123', epoch: k.core.state.epoch, plan: 'O', api: 'dda', game: false, monitorIdx: 0, clock: 'rtc', audioStreams: [] });
+      const now = k.clock.now();
+      Object.assign(gen, { proc, spawnAt: now - 20_000, sourceAt: now - 20_000, headerAt: now - 19_000, lastProgressAt: now - 6000 });
+      k.core.state.currentGen = gen;
+      // past the program's own start-up, whose CPU time would read as work
+      await new Promise((r) => setTimeout(r, 400));
+      await sup.heartbeatTick(gen.epoch, gen);
+      expect(proc.exitInfo()).toBeNull();
+      expect(k.core.state.lastCpuSample?.pid).toBe(proc.pid);
+      // real CPU time passes between the two ticks, fake time one heartbeat
+      await new Promise((r) => setTimeout(r, 400));
+      k.clock.set(now + 1000);
+      await sup.heartbeatTick(gen.epoch, gen);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(proc.exitInfo() !== null).toBe(killed);
+    } finally {
+      proc.kill();
+      ctl.dispose();
     }
   });
 });
