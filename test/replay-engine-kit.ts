@@ -57,6 +57,10 @@ export async function createEngineKit(o: KitOptions = {}): Promise<EngineKit> {
         c.state.detectedFamily = requestedFamily(c.state.eff);
       },
     }),
+    // audio routing and the native path have tests of their own; here the overlay's audio handshake
+    // would hold every start for 3 s of fake time
+    audio: LEAST_HOOKS.audio,
+    native: LEAST_HOOKS.native,
     ...o.concerns,
   };
   const core = createEngineCore({

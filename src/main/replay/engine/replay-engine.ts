@@ -28,6 +28,8 @@ import { createSavesConcern } from './saves';
 import { createStatusConcern } from './status';
 import { createCaptureFollow } from './capture-follow';
 import { createSupervision } from './supervision';
+import { createAudioConcern } from './audio-routing';
+import { createNativeConcern } from './native-video';
 import { PID_FILE_NAME, RING_DIR_NAME } from './ring-paths';
 
 export interface ReplayEngineOptions extends EngineCallbacks {
@@ -116,7 +118,16 @@ export function createEngineCore(options: ReplayEngineOptions): EngineCore {
     pidfile: path.join(deps.userDataDir, PID_FILE_NAME),
   } as EngineCore;
   Object.assign(core, createLifecycleOps(core), createRingOps(core), createStopOps(core), createGenerationOps(core));
-  const factories: HookFactories = { ...LEAST_HOOKS, supervision: createSupervision, target: createCaptureFollow, saves: createSavesConcern, status: createStatusConcern, ...options.concerns };
+  const factories: HookFactories = {
+    ...LEAST_HOOKS,
+    supervision: createSupervision,
+    audio: createAudioConcern,
+    native: createNativeConcern,
+    target: createCaptureFollow,
+    saves: createSavesConcern,
+    status: createStatusConcern,
+    ...options.concerns,
+  };
   core.hooks = {
     supervision: factories.supervision(core),
     audio: factories.audio(core),
