@@ -194,6 +194,53 @@ describe('respawn and parking', () => {
   });
 });
 
+describe('ladders through the engine', () => {
+  it('two native start failures switch native video off; the next generation, 500 ms later, runs on FFmpeg', async () => {
+    const { k, spawned, begun } = await makeKit({
+      captureFfmpegPath: WGC_BUILD,
+      gfxCapPath: '/opt/tovix/gfxcap.exe',
+      probeNative: async () => ({ usable: true }) as never,
+      concerns: { native: (c) => ({ ...LEAST_HOOKS.native(c), ensureNativeTested: async () => ({ ok: true, reason: null }) }) },
+    });
+    await k.engine.start();
+    await run(k, 1500);
+    expect(begun.length).toBe(3);
+    expect(begun[2]! - begun[1]!).toBe(500);
+    expect(spawned).toHaveLength(1);
+    expect(k.core.state).toMatchObject({ nativeDegraded: true, nativeDegradedWhy: 'start', captureApi: 'wgc', noticeText: 'Нативный захват не запустился — запись идёт через ffmpeg' });
+    expect(k.logs).toContain('нативное видео отключено на сеанс (start) — пишем через ffmpeg');
+  });
+
+  it('three audio-helper failures move the audio to the overlay and ask the host for it', async () => {
+    let needed = 0;
+    const { k, spawned, begun } = await makeKit({
+      onAudioNeeded: () => void (needed += 1),
+      concerns: {
+        audio: (c) => ({ ...LEAST_HOOKS.audio(c), prepare: async () => (c.state.audioDegraded ? 'ok' : 'audiocap') }),
+      },
+    });
+    await k.engine.start();
+    await run(k, 4000);
+    expect(begun.length).toBe(4);
+    expect([begun[1]! - begun[0]!, begun[2]! - begun[1]!, begun[3]! - begun[2]!]).toEqual([500, 1000, 500]);
+    expect(spawned).toHaveLength(1);
+    expect(needed).toBe(1);
+    expect(k.core.state).toMatchObject({ audioDegraded: true, audiocapFailures: 3, noticeText: AUDIO_DEGRADED_NOTICE });
+  });
+
+  it('a parked engine starts again on a change of a restart key', async () => {
+    const { k, spawned } = await makeKit({ script: (c, n) => n <= 5 && after(kit!, 300, () => c.exit(1)) });
+    await k.engine.start();
+    await run(k, 12_000);
+    expect(k.core.state.phase).toBe('error');
+    const res = await k.engine.updateConfig({ fps: 30 });
+    expect(res.restarted).toBe(true);
+    await run(k, 500);
+    expect(spawned).toHaveLength(6);
+    expect(k.core.state).toMatchObject({ phase: 'starting', errorText: null });
+  });
+});
+
 describe('heartbeat', () => {
   /** A generation that prints progress every 500 ms until `stopAt` ms after its spawn. */
   const progressing = (stopAt = Infinity) => (c: FakeChild) => {
