@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
 import type { FakeChild } from '../../../../test/fakes/fake-child';
 import { pipeListenPath } from '../../../runtime/pipes';
+import { spawnChild } from '../../../runtime/spawn';
 import type { SelfTestVerdict } from '../helpers/gfxcap-events';
 import { createAudioConcern } from './audio-routing';
 import { LEAST_HOOKS } from './engine-hooks';
@@ -302,5 +303,17 @@ describe('native self test', () => {
       ['--self-test', '--fps', '60', '--monitor', '0'],
     ]);
     expect([...k.core.state.nativeTested.keys()]).toEqual(['win:cs2.exe|h264|0|60|native', 'mon:0|h264|0|60|native']);
+  });
+});
+
+describe('a helper program that cannot start', () => {
+  it('fails the generation with "gfxcap" and logs why', async () => {
+    const k = await nativeKit({ gfxCapPath: path.join(scratch, 'missing-gfxcap.exe'), spawnImpl: spawnChild });
+    await k.engine.start();
+    await k.settle();
+    const gen = k.core.state.currentGen;
+    expect(gen === null || gen.killReason === 'gfxcap').toBe(true);
+    expect(k.logs.some((l) => l.startsWith('нативный захват: ') && l.includes('ENOENT'))).toBe(true);
+    expect(k.logs.some((l) => l.startsWith('нативный захват умер'))).toBe(false);
   });
 });

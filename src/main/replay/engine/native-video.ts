@@ -226,6 +226,8 @@ export function createNativeConcern(core: EngineCore): NativeConcern {
         if (exit.error) log.error(`нативный захват: ${exit.error.message}`);
         gen.gfx.exitCode = exit.code;
         settle(false);
+        // a helper that never ran has nothing to end
+        if (exit.error && proc.pid === undefined) return;
         if (gen.stopping || gen.epoch !== state.epoch) return;
         if (exit.code !== 0) log.warn(`нативный захват умер (code ${exit.code ?? exit.signal ?? '—'}): ${tailOf().slice(-GFX_DIED_TAIL)}`);
         // the generation ends through FFmpeg's close, where the supervisor sees it
