@@ -68,7 +68,8 @@ export interface EngineDeps extends EngineCallbacks {
   sweepOrphans: boolean;
   spawnImpl: Spawner;
   probeNative: (binPath: string | null) => Promise<NativeProbe | null>;
-  selfTestNative: (binPath: string | null, args: readonly string[]) => Promise<SelfTestVerdict>;
+  /** `onSpawn` receives the test process as soon as it runs (the engine adopts it). */
+  selfTestNative: (binPath: string | null, args: readonly string[], opts?: { onSpawn?: (child: ChildHandle) => void }) => Promise<SelfTestVerdict>;
   clock: Clock;
   buildCaptureArgs: CaptureArgsBuilder;
   /** Stream-health problem of a finished file, or null when sound. */

@@ -88,7 +88,11 @@ export function createNativeConcern(core: EngineCore): NativeConcern {
     const startedAt = now();
     let verdict: SelfTestVerdict;
     try {
-      const answer: unknown = await deps.selfTestNative(deps.gfxCapPath, buildSelfTestArgs(conf, ctx));
+      const answer: unknown = await deps.selfTestNative(deps.gfxCapPath, buildSelfTestArgs(conf, ctx), {
+        onSpawn: (child) => {
+          if (child.pid !== undefined) void deps.procCtl?.adopt(child.pid).catch(() => false);
+        },
+      });
       verdict = isRecord(answer) && typeof answer.ok === 'boolean' ? (answer as SelfTestVerdict) : FAILED_VERDICT;
     } catch {
       verdict = FAILED_VERDICT;

@@ -46,7 +46,7 @@ export interface ReplayEngineOptions extends EngineCallbacks {
   sweepOrphans?: boolean;
   spawnImpl?: Spawner;
   probeNative?: (binPath: string | null) => Promise<NativeProbe | null>;
-  selfTestNative?: (binPath: string | null, args: readonly string[]) => Promise<SelfTestVerdict>;
+  selfTestNative?: EngineDeps['selfTestNative'];
   clock?: Clock;
   buildCaptureArgs?: CaptureArgsBuilder;
   probeTail?: EngineDeps['probeTail'];
@@ -96,7 +96,7 @@ function resolveDeps(o: ReplayEngineOptions): EngineDeps {
     sweepOrphans: o.sweepOrphans ?? true,
     spawnImpl: o.spawnImpl ?? spawnChild,
     probeNative: o.probeNative ?? ((bin) => probeNativeCapture(bin)),
-    selfTestNative: o.selfTestNative ?? ((bin, args) => runSelfTest(bin, args)),
+    selfTestNative: o.selfTestNative ?? ((bin, args, opts) => runSelfTest(bin, args, undefined, { onSpawn: opts?.onSpawn })),
     clock: o.clock ?? realClock,
     buildCaptureArgs: o.buildCaptureArgs ?? buildCaptureArgs,
     probeTail: o.probeTail ?? ((bin, file) => probeStreamHealth(bin, file, { clock: o.clock ?? realClock })),
