@@ -317,3 +317,21 @@ describe('a helper program that cannot start', () => {
     expect(k.logs.some((l) => l.startsWith('нативный захват умер'))).toBe(false);
   });
 });
+
+describe('adoption by the process-control helper', () => {
+  it('hands it the self-test process and the capturing helper', async () => {
+    const adopt = vi.fn(async (_pid: number) => true);
+    const k = await nativeKit({
+      procCtl: { adopt } as never,
+      selfTestNative: async (_bin, _args, opts) => {
+        opts?.onSpawn?.({ pid: 4242 } as never);
+        return PASSED;
+      },
+    });
+    const started = k.engine.start();
+    await waitFor(() => k.children.length === 1);
+    event(k.children[0]!, { type: 'listening' });
+    await started;
+    expect(adopt.mock.calls.map((c) => c[0])).toEqual([4242, k.children[0]!.pid, k.child().pid]);
+  });
+});
