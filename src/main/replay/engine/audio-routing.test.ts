@@ -317,6 +317,8 @@ describe('a real generation with overlay PCM', () => {
     } finally {
       clearInterval(feeder);
     }
+    // this FFmpeg prints the anchor as a bare number; it marks when the source gave its first frame
+    expect(k.core.state.currentGen?.sourceAt).not.toBeNull();
     const seg = k.core.state.segments[0]!.path;
     const probe = await probeFile(seg);
     const audio = probe.streams.find((s) => s.codec_type === 'audio');
