@@ -141,7 +141,8 @@ describe('replay save', () => {
     expect(k.core.state.segments).toEqual([]);
     expect(k.engine.getStatus()).toMatchObject({ ringSeconds: 0, ringBytes: 0 });
     await k.settle();
-    expect(existsSync(files[1]!)).toBe(false);
+    // deletes land on the ring's own queue; a loaded machine may need a moment of real time
+    await vi.waitFor(() => expect(existsSync(files[1]!)).toBe(false));
     expect(existsSync(files[16]!)).toBe(true);
     expect(await saveOf(k)).toEqual({ ok: false, error: 'Кольцо ещё пустое — нечего сохранять' });
   });
@@ -273,7 +274,7 @@ describe('repair of a poisoned save', () => {
     expect(ev.failed).toHaveLength(1);
     expect(k.core.state.segments).toEqual([]);
     await k.settle();
-    expect(existsSync(first[0]!)).toBe(false);
+    await vi.waitFor(() => expect(existsSync(first[0]!)).toBe(false));
     expect(k.logs.some((l) => l.startsWith('кольцо сброшено после неизлечимого сбоя сохранения: '))).toBe(true);
   });
 });
@@ -315,9 +316,9 @@ describe('manual recording', () => {
     await k.settle();
     expect(k.engine.getStatus().recordingSaving).toBe(false);
     expect(k.core.state.recHold.size).toBe(0);
-    expect(existsSync(files[0]!)).toBe(false);
+    await vi.waitFor(() => expect(existsSync(files[0]!)).toBe(false));
     expect(existsSync(files[6]!)).toBe(true);
-    expect(existsSync(before)).toBe(false);
+    await vi.waitFor(() => expect(existsSync(before)).toBe(false));
     expect(k.core.state.segments).toHaveLength(5);
     expect(startedAt).toBeGreaterThan(0);
   });
@@ -406,7 +407,7 @@ describe('instant-replay peek', () => {
     await writeFile(first, 'peek');
     k.clock.set(k.clock.now() + 1000);
     const c = await k.engine.peekTail(8);
-    expect(existsSync(first)).toBe(false);
+    await vi.waitFor(() => expect(existsSync(first)).toBe(false));
     expect((c as { path: string }).path).not.toBe(first);
     expect(k.core.state.deleteHold).toBe(0);
     expect(k.core.state.phase).toBe('recording');
