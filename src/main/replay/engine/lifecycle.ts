@@ -122,7 +122,7 @@ export function createLifecycleOps(core: EngineCore): LifecycleOps {
           ops.guard('onAudioNeeded', deps.onAudioNeeded);
           await core.hooks.audio.waitForAudio(AUDIO_WAIT_MS);
           if (state.sampleRate === 0) {
-            log.warn('оверлей не прислал звук за 3 с — пишется тишина 48000 Hz');
+            log.warn('оверлей не прислал audioReady за 3 с — пишем тишину @48000');
             ops.setNotice(SILENCE_NOTICE);
             ops.emitStatus();
           }
