@@ -2,6 +2,7 @@
 // poll, saves, status). Each has a least version here that keeps capture working without that concern:
 // display target, no audio, no native helper, a failed start stops the generation.
 import type { ReplayConfig } from '../config/defaults';
+import type { AnchorKind } from '../helpers/audiocap-protocol';
 import { captureBinarySupportsWgc } from './capture-builds';
 import { requestedFamily, resolveNativeCodec, resolveRingCodec } from './codec-pick';
 import { detectEncoder, detectionLogLine } from './encoder-probe';
@@ -37,6 +38,8 @@ export interface SupervisionHooks {
   redetectEncoder(): Promise<void>;
   /** A stop's reset of the armed period's counters and ladders. */
   resetArmedPeriod(): void;
+  /** Takes the native path off for the armed period; without it the native path keeps running. */
+  degradeNative?(why: 'start' | 'keyframes'): void;
 }
 
 export interface AudioHooks {
@@ -61,6 +64,8 @@ export interface AudioHooks {
   applyConfig(cfg: ReplayConfig): void;
   feedPcm(ch: string, buf: Uint8Array): void;
   audioReady(info: { sampleRate: number }): void;
+  /** Hands an anchor of the native helper to the audio clock; without it the anchor is dropped. */
+  relayAnchor?(gen: CaptureGeneration, kind: AnchorKind, v: unknown): void;
 }
 
 export interface NativeHooks {
@@ -94,6 +99,10 @@ export interface TargetHooks {
   /** Notice rule 3: the game-target notices. */
   targetNotices(choice: CaptureChoice): void;
   activeProfileName(): string | null;
+  /** The backend the next start would pick; without it the status shows the current one. */
+  predictedApi?(): CaptureBackend | null;
+  /** The game a save is named after; without it saves carry no game name. */
+  gameForSave?(): string | null;
 }
 
 export interface SavesHooks {
@@ -117,6 +126,8 @@ export interface StatusHooks {
   getStatus(): Record<string, unknown>;
   rateEstimate(): Record<string, unknown>;
   sampleCaptureFps(): Promise<unknown>;
+  /** Capture statistics of the native helper, for the frozen-display notice. */
+  noteDisplayStatic?(stats: unknown): void;
 }
 
 export interface EngineHooks {

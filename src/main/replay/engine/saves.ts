@@ -41,11 +41,6 @@ export interface SavesConcern extends SavesHooks {
   peekTail(seconds: number): Promise<PeekTailResult>;
 }
 
-/** Members other concerns may offer to the save; without them the save falls back. */
-interface OptionalTarget {
-  gameForSave?: () => string | null;
-}
-
 const capturing = (phase: EnginePhase) => phase !== 'off' && phase !== 'error';
 
 export function createSavesConcern(core: EngineCore): SavesConcern {
@@ -127,7 +122,7 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       if (list.length === 0) throw new Error(SAVE_TEXTS.tooShort);
       const runs = groupSaveRuns(list, ringContainer(codec) === 'fmp4');
 
-      const game = (core.hooks.target as unknown as OptionalTarget).gameForSave?.() ?? null;
+      const game = core.hooks.target.gameForSave?.() ?? null;
       const stampOf = new Date(rec ? rec.startedAt : now());
       const saveDir = state.cfg.saveDir;
       if (!saveDir) throw new Error(SAVE_TEXTS.noSaveDir);

@@ -18,12 +18,6 @@ export const STATIC_STATS_RUN = 3;
 export const STATIC_PROBE_COOLDOWN_MS = 5 * 60_000;
 export const QUNS_RUNNING_D3D_FULL_SCREEN = 3;
 
-/** Members the target and audio concerns may offer; without them the status falls back. */
-interface OptionalTarget {
-  predictedApi?: () => CaptureBackend | null;
-  gameForSave?: () => string | null;
-}
-
 const NO_PLAN: AudioPlan = { native: false, streams: [], overlay: { sys: false, mic: false } };
 
 // One frame-rate measurement at a time in the whole process, taken before any remux starts.
@@ -43,11 +37,10 @@ export function remuxProbeArgs(joined: string, out: string): string[] {
 export function createStatusConcern(core: EngineCore): StatusConcern {
   const { state, deps } = core;
   const now = () => deps.clock.now();
-  const target = () => core.hooks.target as unknown as OptionalTarget;
 
   function predictedApi(): CaptureBackend | null {
-    const fn = target().predictedApi;
-    return typeof fn === 'function' ? fn() : state.captureApi;
+    const target = core.hooks.target;
+    return target.predictedApi ? target.predictedApi() : state.captureApi;
   }
 
   function planOrNext(): AudioPlan {
@@ -127,7 +120,7 @@ export function createStatusConcern(core: EngineCore): StatusConcern {
         audioHelperAlive: audioHelperAlive(),
         audioHelperPath: !!deps.audioCapPath,
         procCtlAvailable: deps.procCtl?.available === true,
-        saveGame: target().gameForSave?.() ?? null,
+        saveGame: core.hooks.target.gameForSave?.() ?? null,
       }),
 
     rateEstimate() {
