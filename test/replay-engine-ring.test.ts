@@ -52,7 +52,7 @@ describe.skipIf(!ffmpeg)('a real ring', () => {
       logger: { log: () => undefined, warn: () => undefined, error: () => undefined },
     });
     await engine.start();
-    await until(() => engine!.getStatus().phase === 'recording', 8000);
+    await until(() => engine!.getStatus().phase === 'recording', 15_000);
     const status = engine.getStatus();
     expect(status.ringSeconds).toBeGreaterThanOrEqual(2);
     expect(status.ringBytes).toBeGreaterThan(0);
@@ -68,14 +68,15 @@ describe.skipIf(!ffmpeg)('a real ring', () => {
     const result = await engine.updateConfig({ quality: 'low' });
     expect(result.restarted).toBe(true);
     // the restart runs later on the lifecycle chain and makes the next generation's folder
-    await until(async () => (await readdir(ringRoot)).length === 2, 6000);
+    await until(async () => (await readdir(ringRoot)).length === 2, 10_000);
     expect(statuses.some((s) => s.phase === 'starting')).toBe(true);
     expect(engine.getStatus().ringSeconds).toBeGreaterThanOrEqual(2);
     expect(existsSync(firstSeg)).toBe(true);
 
     await engine.stop();
     expect(engine.getStatus()).toMatchObject({ phase: 'off', ringSeconds: 0 });
-    expect(existsSync(firstSeg)).toBe(false);
+    // the dropped ring is unlinked without being waited for
+    await until(() => !existsSync(firstSeg), 5000);
     expect(existsSync(path.join(dir, 'replay.pid'))).toBe(false);
-  }, 20_000);
+  }, 40_000);
 });

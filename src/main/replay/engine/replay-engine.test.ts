@@ -206,7 +206,9 @@ describe('the previous generation tail', () => {
     await k.settle();
     const ring = k.core.state.segments.map((s) => s.path);
     expect(ring.includes(tail)).toBe(joined);
-    expect(existsSync(tail)).toBe(joined);
+    // a dropped tail is unlinked on the ring's own queue, which may need a moment of real time
+    if (joined) expect(existsSync(tail)).toBe(true);
+    else await vi.waitFor(() => expect(existsSync(tail)).toBe(false));
     expect(ring.slice(0, 2)).toEqual(files.slice(0, 2));
     if (!joined && bytes >= 65_536) expect(k.logs.some((l) => l.startsWith('хвост умершей генерации выброшен: '))).toBe(true);
   });

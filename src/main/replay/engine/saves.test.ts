@@ -1,6 +1,6 @@
 // Saves, recordings and peeks of an engine over fake capture children and a scriptable fake FFmpeg
 // for the joins (it leaves no output, so each test's announcement writes the ".part" the join would).
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { copyFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -54,8 +54,8 @@ async function savesKit(script: FakeFfmpegScript = { stderr: JOIN_OK }, o: KitOp
     onSaveStarted: (a) => {
       ev.started.push(a);
       ev.order.push(`started ${a.kind}`);
-      // what the join would write
-      void writeFile(`${a.path}.part`, 'x');
+      // what the join would write, on disk before the join's own rename
+      writeFileSync(`${a.path}.part`, 'x');
     },
     onSaved: (a) => {
       ev.saved.push(a);
@@ -193,10 +193,10 @@ describe('replay save', () => {
   });
 
   it('does not restore its phase over a restart that came during the join', async () => {
-    const { k } = await savesKit({ stderr: JOIN_OK, delayMs: 300 });
+    const { k, ev } = await savesKit({ stderr: JOIN_OK, delayMs: 300 });
     await record(k, 2);
     const saving = saveOf(k);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(ev.started).toHaveLength(1));
     expect(k.core.state.phase).toBe('saving');
     await restartWith(k, { quality: 'medium' });
     expect(k.core.state.phase).toBe('starting');
@@ -205,13 +205,13 @@ describe('replay save', () => {
   });
 
   it('is waited for by a stop pressed during its join', async () => {
-    const { k } = await savesKit({ stderr: JOIN_OK, delayMs: 300 });
+    const { k, ev } = await savesKit({ stderr: JOIN_OK, delayMs: 300 });
     await record(k, 2);
     let saved = false;
     const saving = saveOf(k).then((r) => {
       saved = r.ok;
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(ev.started).toHaveLength(1));
     await k.engine.stop();
     expect(saved).toBe(true);
     await saving;
@@ -302,7 +302,7 @@ describe('manual recording', () => {
     // the ring kept 5; the recording still holds the trimmed ones
     expect(existsSync(files[0]!)).toBe(true);
     const stopping = stopOf(k);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(ev.started).toHaveLength(1));
     expect(k.engine.getStatus()).toMatchObject({ recording: null, recordingSaving: true });
     const res = await stopping;
     expect(res.ok).toBe(true);
@@ -338,7 +338,7 @@ describe('manual recording', () => {
     k.engine.startRecording();
     await k.openSegment(3);
     const saving = saveOf(k);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(ev.started).toHaveLength(1));
     const stopped = stopOf(k);
     await Promise.all([saving, stopped]);
     expect(ev.order).toEqual(['started replay', 'saved replay', 'started recording', 'saved recording']);
