@@ -91,11 +91,21 @@ async function makeKit(o: KitOptions = {}) {
   return { k: kit, children: s.children };
 }
 
+/**
+ * Waits for the lifecycle chain to drain: a spawn's real file work may take long on a loaded machine,
+ * and fake time must not run ahead of it. The cap only keeps a step that waits on fake time moving.
+ */
+async function chainIdle(k: EngineKit): Promise<void> {
+  let cap: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([k.core.serialize(() => undefined), new Promise((r) => (cap = setTimeout(r, 2000)))]);
+  clearTimeout(cap);
+}
+
 async function run(k: EngineKit, ms: number, step = 250): Promise<void> {
   for (let t = 0; t < ms; t += step) {
     await k.clock.advance(step);
     await k.settle();
-    await Promise.race([k.core.serialize(() => undefined), new Promise((r) => setTimeout(r, 20))]);
+    await chainIdle(k);
   }
 }
 

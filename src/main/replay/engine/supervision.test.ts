@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawnChild, type Spawner, type SpawnOptions } from '../../../runtime/spawn';
 import { realClock } from '../../../shared/clock';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
@@ -93,13 +93,22 @@ async function makeKit(o: KitOptions & { script?: (c: FakeChild, n: number) => v
   return { k, spawned: s.spawned, begun };
 }
 
+/**
+ * Waits for the lifecycle chain to drain: a spawn's real file work may take long on a loaded machine,
+ * and fake time must not run ahead of it. The cap only keeps a step that waits on fake time moving.
+ */
+async function chainIdle(k: EngineKit): Promise<void> {
+  let cap: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([k.core.serialize(() => undefined), new Promise((r) => (cap = setTimeout(r, 2000)))]);
+  clearTimeout(cap);
+}
+
 /** Moves fake time in small steps and lets child events and the chains run between them. */
 async function run(k: EngineKit, ms: number, step = 100): Promise<void> {
   for (let t = 0; t < ms; t += step) {
     await k.clock.advance(step);
     await k.settle();
-    // a spawn waits on real file work; give a pending lifecycle step a moment to finish
-    await Promise.race([k.core.serialize(() => undefined), new Promise((r) => setTimeout(r, 20))]);
+    await chainIdle(k);
   }
 }
 
@@ -491,10 +500,9 @@ describe('stopping a child', () => {
         stderr: 'ignore',
       });
       expect(await s.waitClose(proc, 300)).toBe(false);
-      const t0 = Date.now();
       await core.stopChild(proc, 4000);
-      expect(Date.now() - t0).toBeLessThan(3000);
-      expect(proc.exitInfo()).toMatchObject({ code: 0 });
+      // a clean exit, not the kill that follows an unanswered "q"
+      expect(proc.exitInfo()).toMatchObject({ code: 0, signal: null });
       expect(await s.waitClose(proc, 1)).toBe(true);
       // writing to the ended child again is harmless
       await core.stopChild(proc, 4000);
@@ -517,31 +525,56 @@ describe('CPU time from the stand-in process-control helper', () => {
     standIn = await buildProcCtlStandIn();
   });
 
+  const cpuOf = async (ctl: ProcCtl, pid: number) => {
+    const t = await ctl.cputime(pid);
+    return t ? (t.user100ns + t.kernel100ns) / 10_000 : null;
+  };
+
   it.each([
     ['a busy FFmpeg is left alone while its CPU time rises', ['-hide_banner', '-nostats', '-f', 'lavfi', '-i', 'testsrc2=size=640x360', '-f', 'null', '-'], false],
     ['a process whose CPU time stands still is stopped', null, true],
   ])('%s', async (_n, ffArgs, killed) => {
-    const ctl = createProcCtl({ exePath: standIn, logger: { log() {}, warn() {}, error() {} } });
+    // a loaded machine answers slowly; the helper's own time limit must not decide this test
+    const ctl = createProcCtl({ exePath: standIn, timeoutMs: 30_000, logger: { log() {}, warn() {}, error() {} } });
     const proc = ffArgs
       ? spawnChild('ffmpeg', ffArgs, { stdin: 'pipe', stdout: 'ignore', stderr: 'ignore' })
-      : spawnChild(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdin: 'ignore', stdout: 'ignore', stderr: 'ignore' });
+      : spawnChild(process.execPath, ['-e', 'setTimeout(() => console.log("ready"), 50); setInterval(() => {}, 60_000)'], {
+          stdin: 'ignore',
+          stdout: 'pipe',
+          stderr: 'ignore',
+        });
     try {
+      const pid = proc.pid!;
+      if (!ffArgs) {
+        // past the program's own start-up, whose CPU time would read as work
+        await new Promise<void>((resolve) => proc.stdout!.once('data', () => resolve()));
+        await vi.waitFor(
+          async () => {
+            const a = await cpuOf(ctl, pid);
+            await new Promise((r) => setTimeout(r, 50));
+            expect(await cpuOf(ctl, pid)).toBe(a);
+          },
+          { timeout: 10_000, interval: 20 },
+        );
+      }
       const { k } = await makeKit({ procCtl: ctl });
       const gen = newGeneration({ nonce: 'abcd0123', epoch: k.core.state.epoch, plan: 'O', api: 'dda', game: false, monitorIdx: 0, clock: 'rtc', audioStreams: [] });
       const now = k.clock.now();
       Object.assign(gen, { proc, spawnAt: now - 20_000, sourceAt: now - 20_000, headerAt: now - 19_000, lastProgressAt: now - 6000 });
       k.core.state.currentGen = gen;
-      // past the program's own start-up, whose CPU time would read as work
-      await new Promise((r) => setTimeout(r, 400));
       await sup.heartbeatTick(gen.epoch, gen);
-      expect(proc.exitInfo()).toBeNull();
-      expect(k.core.state.lastCpuSample?.pid).toBe(proc.pid);
-      // real CPU time passes between the two ticks, fake time one heartbeat
-      await new Promise((r) => setTimeout(r, 400));
+      expect([gen.killReason, proc.exitInfo()]).toEqual([null, null]);
+      const first = k.core.state.lastCpuSample;
+      expect(first?.pid).toBe(pid);
+      if (ffArgs) {
+        // the busy one has really worked between the two ticks, however slowly the machine runs it
+        await vi.waitFor(async () => expect(await cpuOf(ctl, pid)).toBeGreaterThan(first!.ms), { timeout: 10_000, interval: 20 });
+      }
       k.clock.set(now + 1000);
       await sup.heartbeatTick(gen.epoch, gen);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(proc.exitInfo() !== null).toBe(killed);
+      expect(gen.killReason).toBe(killed ? 'stalled' : null);
+      if (killed) await proc.exited;
+      else expect(proc.exitInfo()).toBeNull();
     } finally {
       proc.kill();
       ctl.dispose();
