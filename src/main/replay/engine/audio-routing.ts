@@ -14,9 +14,11 @@ import {
 import { AUDIO_TEXTS } from './audio-texts';
 import { errorMessage, type EngineCore } from './engine-core';
 import type { AudioHooks, PrepareOutcome } from './engine-hooks';
+import { HELPER_MISMATCH_NOTICE } from './generations';
 import type { AudioPlan, CaptureGeneration } from './engine-state';
 import { mediaPipePath } from './media-pipes';
 import { createPcmPipe, type PcmPipe } from './pcm-pipe';
+import { AUDIO_DEGRADED_NOTICE } from './supervision-texts';
 
 export const AUDIOCAP_QUICK_DEATH_MS = 30_000;
 const OVERLAY_KINDS = ['osys', 'omic'] as const;
@@ -305,7 +307,7 @@ export function createAudioConcern(core: EngineCore): AudioConcern {
           core.setNotice(eff.musicSplit && eff.systemAudio ? AUDIO_TEXTS.musicHelperMissing : AUDIO_TEXTS.nativeHelperMissing);
         }
       } else if (state.audioDegraded) {
-        core.setNotice(AUDIO_TEXTS.degraded);
+        core.setNotice(AUDIO_DEGRADED_NOTICE);
       }
     },
     endGeneration(gen) {
@@ -356,7 +358,7 @@ export function createAudioConcern(core: EngineCore): AudioConcern {
       if (cap !== currentCap()) return;
       const gen = state.currentGen;
       if (ev.event === 'ready' && ev.protocol !== AUDIOCAP_PROTOCOL) {
-        core.setNotice(AUDIO_TEXTS.mismatch);
+        core.setNotice(HELPER_MISMATCH_NOTICE);
         core.emitStatus();
       } else if (ev.event === 'anchored') {
         if (gen && gen.clock === 'anchored' && gen.nonce === ev.gen && typeof ev.stream === 'string') {

@@ -2,8 +2,6 @@
 export const AUDIO_TEXTS = {
   musicHelperMissing: 'Отделение музыки недоступно: не найден tovix-audiocap.exe',
   nativeHelperMissing: 'Нативный звук недоступен: не найден tovix-audiocap.exe',
-  degraded: 'Звук пишется через оверлей: нативный хелпер не запустился',
-  mismatch: 'Нативные компоненты не совпадают по версии с приложением — переустановите Tovix',
   /** Opening words of the helper's stream notices; "recovered" clears a notice that begins so. */
   helperNoticePrefix: 'Нативный захват звука',
   /** Opening words of the silence notice of a start; the overlay's first rate report clears it. */
