@@ -1,6 +1,6 @@
 // Saves, recordings and peeks of an engine over fake capture children and a scriptable fake FFmpeg
 // for the joins (it leaves no output, so each test's announcement writes the ".part" the join would).
-import { existsSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { copyFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,12 +9,14 @@ import { createScratchDir, removeScratchDir, runTool } from '../../../../test/fi
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
 import type { SaveAnnouncement } from './engine-core';
 import { mpegtsCompleteBytes } from './join-files';
+import type { SaveMeta } from './save-meta';
 import { createSavesConcern, type SaveResult } from './saves';
 import { createStatusConcern } from './status';
 
 let scratch: string;
 let realTail: string;
 let realTailComplete: number;
+let shortAudio: string;
 let kit: EngineKit | null = null;
 let fake: FakeFfmpeg | null = null;
 
@@ -27,6 +29,13 @@ beforeAll(async () => {
   if (res.code !== 0) throw new Error(res.stderr);
   realTailComplete = await mpegtsCompleteBytes(realTail);
   expect(realTailComplete).toBeGreaterThan(65_536);
+  // 10 s of picture with its sound ending after 8 s
+  shortAudio = path.join(scratch, 'short-audio.mp4');
+  const mp4 = await runTool('ffmpeg', [
+    '-hide_banner', '-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=10:d=10', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:d=8',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-movflags', '+faststart', shortAudio,
+  ]);
+  if (mp4.code !== 0) throw new Error(mp4.stderr);
 });
 afterAll(() => removeScratchDir(scratch));
 afterEach(async () => {
@@ -155,6 +164,27 @@ describe('replay save', () => {
     expect(a.ok).toBe(true);
     expect(joins()).toHaveLength(1);
     expect(ev.started).toHaveLength(1);
+  });
+
+  it('finds sound that ends early in the saved file and reports it in the result and the saved record only', async () => {
+    const startedKeys: string[][] = [];
+    const { k, ev } = await savesKit(undefined, {
+      onSaveStarted: (a) => {
+        startedKeys.push(Object.keys(a.meta as SaveMeta));
+        ev.started.push(a);
+        copyFileSync(shortAudio, `${a.path}.part`);
+      },
+    });
+    await record(k, 3);
+    const res = await saveOf(k);
+    expect(res.ok).toBe(true);
+    const short = (res as { audioShort: { videoSec: number; audioSec: number } | null }).audioShort;
+    expect(short?.videoSec).toBeCloseTo(10, 0);
+    expect(short?.audioSec).toBeCloseTo(8, 0);
+    expect(startedKeys[0]).not.toContain('audioShort');
+    expect((ev.saved[0]!.meta as SaveMeta).audioShort).toEqual(short);
+    expect(ev.saved[0]!.meta).toBe(ev.started[0]!.meta);
+    expect(k.logs).toContain(`в клипе звук короче видео: ${short!.audioSec} с из ${short!.videoSec} с`);
   });
 
   it('falls back to listed files × 2 without a time in the stderr', async () => {

@@ -58,6 +58,14 @@ describe('engine status record', () => {
   });
 
   it.each([
+    ['without a graphics helper', null, 'wgc'],
+    ['with a graphics helper not probed yet', '/opt/tovix/tovix-gfxcap.exe', null],
+  ] as const)('predicts the backend of a new engine %s', async (_name, gfxCapPath, api) => {
+    const k = await statusKit({ gfxCapPath });
+    expect(k.engine.getStatus()).toMatchObject({ phase: 'off', captureApi: api, saveGame: null });
+  });
+
+  it.each([
     ['a target concern that cannot tell yet', null],
     ['a target concern that predicts Graphics Capture', 'wgc'],
   ] as const)('shows the predicted backend of %s while idle', async (_name, predicted) => {
