@@ -95,6 +95,10 @@ describe('save from a real ring', () => {
 
     const res = (await k.engine.save()) as SaveResult;
     expect(res.ok).toBe(true);
+    // the capture goes on writing: look at the ring before the probes give the open segment time to complete
+    expect(k.core.state.segments).toEqual([]);
+    expect(k.engine.getStatus()).toMatchObject({ ringSeconds: 0, phase: 'recording' });
+    expect(await k.engine.save()).toEqual({ ok: false, error: 'Кольцо ещё пустое — нечего сохранять' });
     const out = (res as { path: string }).path;
     expect(existsSync(out)).toBe(true);
     const probe = await probeFile(out);
@@ -109,9 +113,5 @@ describe('save from a real ring', () => {
     expect(boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
     expect(saved).toEqual({ started: 1, saved: 1 });
-
-    expect(k.core.state.segments).toEqual([]);
-    expect(k.engine.getStatus()).toMatchObject({ ringSeconds: 0, phase: 'recording' });
-    expect(await k.engine.save()).toEqual({ ok: false, error: 'Кольцо ещё пустое — нечего сохранять' });
   });
 });
