@@ -58,7 +58,8 @@ function helperLines(k: AudioKit): string[] {
   return k.echoed;
 }
 
-async function waitFor(cond: () => boolean, ms = 3000): Promise<void> {
+// real helper processes and sockets: a loaded machine may take seconds, the condition decides
+async function waitFor(cond: () => boolean, ms = 10_000): Promise<void> {
   await vi.waitFor(() => expect(cond()).toBe(true), { timeout: ms, interval: 10 });
 }
 
@@ -298,11 +299,12 @@ describe('a real generation with overlay PCM', () => {
       spawnImpl: spawnChild,
       clock: realClock,
       getCaptureContext: () => ({ outputIdx: 0, pixelWidth: 320, pixelHeight: 180 }),
+      // the overlay answers over IPC once asked, after the engine began to wait
+      onAudioNeeded: () => setImmediate(() => k.engine.audioReady({ sampleRate: 48000 })),
     });
-    const started = k.engine.start();
-    await new Promise((r) => setTimeout(r, 20));
-    k.engine.audioReady({ sampleRate: 48000 });
-    await started;
+    await k.engine.start();
+    expect(k.core.state.spawnedRate).toBe(48000);
+    expect(k.statuses.some((st) => st.notice === 'Системный звук недоступен — записывается тишина')).toBe(false);
     // 60 ms batches of a 1 kHz tone at half scale, as the overlay's worklet sends them
     const frames = 2880;
     let n = 0;
@@ -313,7 +315,7 @@ describe('a real generation with overlay PCM', () => {
       k.engine.feedPcm('sys', new Uint8Array(batch.buffer));
     }, 60);
     try {
-      await waitFor(() => k.core.state.segments.length >= 1, 9000);
+      await waitFor(() => k.core.state.segments.length >= 1, 12_000);
     } finally {
       clearInterval(feeder);
     }
@@ -327,7 +329,7 @@ describe('a real generation with overlay PCM', () => {
     expect(Number(audio?.duration ?? probe.format.duration)).toBeLessThan(2.6);
     // the tone, not the pipe's silence: about −6 dBFS at 1 kHz
     expect(await peakDb(seg, { start: 1, freq: 1000 })).toBeGreaterThan(-12);
-  }, 15_000);
+  }, 20_000);
 
   it('serves the osys pipe to a reader as a Unix socket in the private folder', async () => {
     const k = await audioKit({ cfg: { systemAudio: true } });

@@ -58,7 +58,8 @@ async function nativeKit(o: KitOptions = {}) {
 }
 
 async function waitFor(cond: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(cond()).toBe(true), { timeout: 3000, interval: 5 });
+  // the spawn does real file work first; a loaded machine may take seconds
+  await vi.waitFor(() => expect(cond()).toBe(true), { timeout: 10_000, interval: 5 });
 }
 
 const event = (child: FakeChild, ev: object) => child.emitStderr(`${JSON.stringify(ev)}\r\n`);

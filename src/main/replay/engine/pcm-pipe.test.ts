@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
@@ -232,36 +232,31 @@ describe('PCM pipe over a real socket', () => {
     rmSync(scratch, { recursive: true, force: true });
   });
 
-  function readFor(address: string, msWait: number): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      const parts: Buffer[] = [];
-      const sock = net.connect(address);
-      sock.on('data', (d) => parts.push(d));
-      sock.on('error', reject);
-      setTimeout(() => {
-        sock.destroy();
-        resolve(Buffer.concat(parts));
-      }, msWait);
-    });
-  }
-
-  it('serves fed PCM and silence to a connected reader, in whole frames', async () => {
+  it('serves fed PCM and paced silence to a connected reader, in whole frames', async () => {
     const name = windowsPipeName('tovix-media-test-pcm-osys');
-    const pipe = createPcmPipe(name, 'osys');
+    // the pacing runs on fake time, so a loaded machine changes nothing of what is written
+    const clock = createFakeClock(1000);
+    const pipe = createPcmPipe(name, 'osys', { clock });
     await pipe.listen();
+    const parts: Buffer[] = [];
+    let sock: net.Socket | null = null;
     try {
       const address = pipeListenPath(name);
       expect(statSync(address).isSocket()).toBe(true);
-      const reading = readFor(address, 500);
-      await new Promise((r) => setTimeout(r, 200));
-      pipe.feed(new Float32Array([0.5, 0.5]));
-      const got = await reading;
-      expect(got.byteLength % 8).toBe(0);
-      // about 350 ms of audio at 48 kHz, with the fed frame somewhere in it
-      expect(got.byteLength).toBeGreaterThan(ms(200));
-      expect(got.byteLength).toBeLessThan(ms(600));
-      expect(got.includes(Buffer.from(new Float32Array([0.5, 0.5]).buffer))).toBe(true);
+      sock = net.connect(address);
+      sock.on('data', (d) => parts.push(d));
+      // the server took the reader once its pacing timer runs
+      await vi.waitFor(() => expect(clock.pending()).toBe(1), { timeout: 10_000, interval: 5 });
+      const frame = Buffer.from(new Float32Array([0.5, 0.5]).buffer);
+      pipe.feed(frame);
+      await clock.advance(500);
+      // the fed frame first, then silence up to 500 ms less the 150 ms slack
+      await vi.waitFor(() => expect(Buffer.concat(parts).byteLength).toBe(ms(350)), { timeout: 10_000, interval: 5 });
+      const got = Buffer.concat(parts);
+      expect(got.subarray(0, 8).equals(frame)).toBe(true);
+      expect(isZero(got.subarray(8))).toBe(true);
     } finally {
+      sock?.destroy();
       pipe.close();
     }
   });
