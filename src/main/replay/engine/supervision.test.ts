@@ -347,6 +347,28 @@ describe('heartbeat', () => {
   });
 });
 
+describe('restart and the phase', () => {
+  it.each([
+    ['a quiet restart while recording keeps phase and error text', 'recording', true, 'recording', 'старый текст'],
+    ['a quiet restart during a save leaves the phase "starting"', 'saving', true, 'starting', null],
+    ['a restart that is not quiet clears the error text', 'recording', false, 'starting', null],
+  ] as const)('%s', async (_n, from, quiet, phase, errorText) => {
+    const { k, spawned } = await makeKit();
+    await k.engine.start();
+    await k.settle();
+    k.core.state.phase = from;
+    k.core.state.errorText = 'старый текст';
+    await k.core.restartCapture('проверка', { quiet, hard: true });
+    await k.settle();
+    expect(spawned).toHaveLength(2);
+    expect(spawned[0]!.child.killed).toBe(true);
+    expect(k.core.state.currentGen?.proc).toBe(spawned[1]!.child);
+    expect([k.core.state.phase, k.core.state.errorText]).toEqual([phase, errorText]);
+    // a restart the engine asked for is no death
+    expect([k.core.state.quickDeaths, k.core.state.restartTimer]).toEqual([0, null]);
+  });
+});
+
 describe('degrade', () => {
   it('native video is degraded once, with the notice for its reason, and the counters start again', async () => {
     const { k } = await makeKit();
