@@ -347,6 +347,31 @@ describe('heartbeat', () => {
   });
 });
 
+describe('encoder re-detection', () => {
+  it.each([
+    ['the capture build', WGC_BUILD, WGC_BUILD],
+    ['the general build without a capture build', null, '/usr/bin/ffmpeg'],
+  ])('probes with %s and keeps the rung and the family it was asked for', async (_n, captureBuild, probed) => {
+    const bins: string[] = [];
+    kit = await createEngineKit({
+      captureFfmpegPath: captureBuild,
+      cfg: { videoCodec: 'hevc' },
+      concerns: {
+        supervision: (c) =>
+          (sup = createSupervision(c, {
+            probeRunner: async (bin, args) => (bins.push(bin), args.some((a) => a.endsWith('_amf'))),
+          })),
+      },
+    });
+    const k = kit;
+    await k.core.configLoaded;
+    await sup.redetectEncoder();
+    expect(new Set(bins)).toEqual(new Set([probed]));
+    expect(k.core.state).toMatchObject({ encoder: 'h264_amf', detectedFamily: 'hevc', encoderDetected: true });
+    expect(k.logs.some((l) => /^кодировщик: h264_amf( \(rc \w+\))? — AMD AMF \(запрошен кодек hevc\)$/.test(l))).toBe(true);
+  });
+});
+
 describe('restart and the phase', () => {
   it.each([
     ['a quiet restart while recording keeps phase and error text', 'recording', true, 'recording', 'старый текст'],
