@@ -13,6 +13,8 @@ export interface SpawnOptions {
   stderr?: 'pipe' | 'ignore';
   /** Run at below-normal priority (nice 10 here). */
   belowNormal?: boolean;
+  /** Told when the priority could not be lowered; the child runs at normal priority then. */
+  onPriorityError?: (err: Error) => void;
   /** Start in its own process group, not tied to our lifetime. */
   detached?: boolean;
 }
@@ -134,8 +136,8 @@ export const nodeSpawner: Spawner = (command, args, options = {}) => {
   if (options.belowNormal && child.pid !== undefined) {
     try {
       setPriority(child.pid, NICE_BELOW_NORMAL);
-    } catch {
-      // priority is a hint; a process we may not renice runs at normal priority
+    } catch (err) {
+      options.onPriorityError?.(err instanceof Error ? err : new Error(String(err)));
     }
   }
   if (options.detached) child.unref();

@@ -12,6 +12,7 @@ import type { CaptureChoice } from './engine-hooks';
 import { newGeneration, type CaptureGeneration, type GenerationPlan } from './engine-state';
 import { stderrSignatureOutcome } from './stderr-signatures';
 import { createStderrLineBuffer, readStderrLine } from './stderr-lines';
+import { PRIORITY_NOT_LOWERED } from './supervision-texts';
 import {
   MIN_TAIL_BYTES,
   STDERR_TAIL_MAX,
@@ -295,7 +296,13 @@ export function createGenerationOps(core: EngineCore): GenerationOps {
     if (!deps.captureFfmpegPath) log.warn('сборки ffmpeg для захвата нет — пишем общей сборкой, звук из канала может терять кадры');
     let proc: ChildHandle;
     try {
-      proc = deps.spawnImpl(bin, args, { stdin: 'pipe', stdout: 'ignore', stderr: 'pipe', belowNormal: true });
+      proc = deps.spawnImpl(bin, args, {
+        stdin: 'pipe',
+        stdout: 'ignore',
+        stderr: 'pipe',
+        belowNormal: true,
+        onPriorityError: (err) => log.warn(`${PRIORITY_NOT_LOWERED}${err.message}`),
+      });
     } catch (err) {
       log.error(`spawn ffmpeg не удался: ${errorMessage(err)}`);
       await hooks().supervision.failGeneration(gen, 'spawn');

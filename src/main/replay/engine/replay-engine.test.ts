@@ -119,6 +119,16 @@ describe('lifecycle chain', () => {
     expect(k.core.state).toMatchObject({ armed: false, phase: 'off' });
   });
 
+  it('asks for below-normal priority and logs when it was refused', async () => {
+    kit = await createEngineKit();
+    await kit.engine.start();
+    const options = kit.child().options;
+    expect(options?.belowNormal).toBe(true);
+    options?.onPriorityError?.(new Error('EACCES'));
+    expect(kit.logs).toContain('приоритет ffmpeg не понижен: EACCES');
+    expect(kit.core.state.phase).not.toBe('error');
+  });
+
   it('logs a throwing callback and goes on', async () => {
     kit = await createEngineKit({
       onStatus: () => {

@@ -72,6 +72,7 @@ export interface FfmpegJob {
   cwd: string | null;
   procCtl?: ProcCtl | null;
   belowNormal?: boolean;
+  onPriorityError?: (err: Error) => void;
 }
 
 /** Resolves the stderr tail on exit code 0; fails with the start error or the join error summary. */
@@ -85,6 +86,7 @@ export function runFfmpegJob(job: FfmpegJob): Promise<string> {
         stdout: 'ignore',
         stderr: 'pipe',
         belowNormal: job.belowNormal === true,
+        onPriorityError: job.onPriorityError,
       });
     } catch (err) {
       reject(err instanceof Error ? err : new Error(String(err)));

@@ -22,6 +22,7 @@ import { estimatedSaveSec, groupSaveRuns, joinDurationSec, saveRingFiles, type S
 import { createSaveSlot, type SaveKind } from './save-slot';
 import { SAVE_LOG, SAVE_TEXTS } from './save-texts';
 import { audioShortfall, mp4TrackDurations, readFileHead } from './saved-file-audio';
+import { PRIORITY_NOT_LOWERED } from './supervision-texts';
 
 export type SaveResult =
   | { ok: true; path: string; durationSec: number; audioShort: { videoSec: number; audioSec: number } | null }
@@ -144,7 +145,14 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
         return plan;
       };
       const runConcat = (plan: JoinPlan) =>
-        runFfmpegJob({ ffmpegPath: ffmpeg, args: plan.args, cwd: plan.cwd, procCtl: deps.procCtl, belowNormal: true });
+        runFfmpegJob({
+          ffmpegPath: ffmpeg,
+          args: plan.args,
+          cwd: plan.cwd,
+          procCtl: deps.procCtl,
+          belowNormal: true,
+          onPriorityError: (err) => log.warn(`${PRIORITY_NOT_LOWERED}${err.message}`),
+        });
       const first = await buildArgs(runs);
       let stderr: string;
       try {

@@ -17,3 +17,6 @@ export const GAME_NEEDS_WGC_NOTICE = 'Захват окна игры требу�
 export const GAME_NOT_RUNNING_NOTICE = 'Игра из списка не запущена — пока пишется весь экран';
 export const PROFILE_GONE_TEXT = 'Профиль игры больше не активен';
 export const profileSwitchText = (name: string): string => `Профиль «${name}»`;
+
+/** Log prefix when a capture or save FFmpeg keeps normal priority; the message follows. */
+export const PRIORITY_NOT_LOWERED = 'приоритет ffmpeg не понижен: ';
