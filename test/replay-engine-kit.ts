@@ -109,7 +109,8 @@ export async function createEngineKit(o: KitOptions = {}): Promise<EngineKit> {
     },
     async cleanup() {
       await engine.dispose().catch(() => undefined);
-      await rm(dir, { recursive: true, force: true });
+      // the engine's unawaited writes (replay.pid, a late segment) may still land while the folder goes
+      await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
   return kit;

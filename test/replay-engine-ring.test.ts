@@ -29,7 +29,7 @@ let dir = '';
 afterEach(async () => {
   await engine?.dispose();
   engine = null;
-  if (dir) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 describe.skipIf(!ffmpeg)('a real ring', () => {

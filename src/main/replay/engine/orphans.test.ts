@@ -72,7 +72,7 @@ describe('parsePidText', () => {
 describe('sweepOrphanFfmpeg', () => {
   let dir = '';
   afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   });
 
   it.each([

@@ -432,6 +432,6 @@ describe('orphan sweep at construction', () => {
     kit = await createEngineKit({ userDataDir: dir, sweepOrphans });
     await kit.core.orphanSweep;
     expect(existsSync(path.join(dir, PID_FILE_NAME))).toBe(survives);
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   });
 });

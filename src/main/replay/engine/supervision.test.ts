@@ -561,7 +561,7 @@ describe('stopping a child', () => {
       await new Promise((r) => setTimeout(r, 50));
       expect(quick.exitInfo()).toMatchObject({ code: 0 });
     } finally {
-      await rm(dir, { recursive: true, force: true });
+      await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     }
   });
 });
