@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Many tests start Chromium, FFmpeg or helper processes of their own; one worker per core oversubscribes
+    // the machine and turns real-time waits into timeouts.
+    maxWorkers: '50%',
   },
 });
