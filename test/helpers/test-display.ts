@@ -19,8 +19,21 @@ export interface PrivateDisplay {
  * keys, windows and selections.
  */
 export async function startPrivateDisplay(size = '1280x720x24'): Promise<PrivateDisplay> {
-  // -displayfd picks a free display number and writes it once the server accepts connections.
-  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
+  // A random high number keeps clear of :0 and the run's own display, whose sockets or locks another
+  // session may have left behind; a number in use makes Xvfb exit, and the next one is tried.
+  for (let attempt = 0; ; attempt++) {
+    const wanted = 600 + Math.floor(Math.random() * 5000);
+    try {
+      return await startXvfb(`:${wanted}`, size);
+    } catch (err) {
+      if (attempt >= 9) throw err;
+    }
+  }
+}
+
+async function startXvfb(wanted: string, size: string): Promise<PrivateDisplay> {
+  // -displayfd writes the display number once the server accepts connections.
+  const x = spawn('Xvfb', [wanted, '-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => x.once('exit', () => resolve()));
