@@ -4,6 +4,7 @@
 import { mkdirSync, chmodSync, statSync } from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
+import type { Server } from 'node:net';
 
 const WIN_PREFIX = '\\\\.\\pipe\\';
 const MAX_SOCKET_PATH = 107;
@@ -59,4 +60,21 @@ export function pipeListenPath(pipeName: string): string {
 export function ffmpegPipeUrl(pipeName: string): string {
   const p = pipeListenPath(pipeName);
   return process.platform === 'win32' ? p : `unix:${p}`;
+}
+
+/** Listens on a socket path (or pipe); resolves once listening, rejects with the listen error. */
+export function listenServer(server: Server, address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => {
+      server.off('listening', onListening);
+      reject(err);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(address);
+  });
 }

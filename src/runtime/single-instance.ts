@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import { createLineSplitter } from '../shared/line-splitter';
 import { createLogger } from '../shared/logger';
-import { pipeListenPath, windowsPipeName } from './pipes';
+import { listenServer, pipeListenPath, windowsPipeName } from './pipes';
 
 export interface SecondInstance {
   argv: string[];
@@ -48,22 +48,6 @@ export function sanitizeHandOff(value: unknown): SecondInstance | null {
     workingDirectory: typeof v.cwd === 'string' ? v.cwd : '',
     additionalData: v.data ?? null,
   };
-}
-
-function listen(server: net.Server, path: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const onError = (err: Error) => {
-      server.off('listening', onListening);
-      reject(err);
-    };
-    const onListening = () => {
-      server.off('error', onError);
-      resolve();
-    };
-    server.once('error', onError);
-    server.once('listening', onListening);
-    server.listen(path);
-  });
 }
 
 type HandOffResult = 'delivered' | 'refused';
@@ -126,7 +110,7 @@ export async function requestInstanceLock(opts: LockOptions): Promise<InstanceLo
 
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      await listen(server, path);
+      await listenServer(server, path);
       return {
         release: () =>
           new Promise<void>((resolve) => {

@@ -2,7 +2,7 @@
 // pipe helper maps them to what this platform serves (a Unix socket in a private folder here).
 import net from 'node:net';
 import { lstatSync, unlinkSync, type Stats } from 'node:fs';
-import { pipeListenPath } from '../../runtime/pipes';
+import { listenServer, pipeListenPath } from '../../runtime/pipes';
 import { streamTransport, type Transport } from './transport';
 
 export interface PipeListener {
@@ -17,22 +17,6 @@ export function socketTransport(socket: net.Socket): Transport {
   return streamTransport(socket, socket, {
     end: () => socket.end(() => socket.destroy()),
     destroy: () => socket.destroy(),
-  });
-}
-
-function listenOnce(server: net.Server, address: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const onError = (err: Error) => {
-      server.off('listening', onListening);
-      reject(err);
-    };
-    const onListening = () => {
-      server.off('error', onError);
-      resolve();
-    };
-    server.once('error', onError);
-    server.once('listening', onListening);
-    server.listen(address);
   });
 }
 
@@ -69,7 +53,7 @@ export const listenPipe: ListenPipe = async (pipePath, onTransport) => {
   const address = pipeListenPath(pipePath);
   const server = net.createServer((socket) => onTransport(socketTransport(socket)));
   try {
-    await listenOnce(server, address);
+    await listenServer(server, address);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || process.platform === 'win32') throw err;
     const before = lstatOrNull(address);
@@ -82,7 +66,7 @@ export const listenPipe: ListenPipe = async (pipePath, onTransport) => {
         // already removed by another recovering server
       }
     }
-    await listenOnce(server, address);
+    await listenServer(server, address);
   }
   return {
     close: () =>
