@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
 import { peakDb, probeFile } from '../../../../test/fixtures/media-fixtures';
@@ -13,21 +11,14 @@ import type { AudioCapture } from '../helpers/audiocap';
 import { createAudioConcern, type AudioConcern } from './audio-routing';
 import { newGeneration } from './engine-state';
 import { MEDIA_PIPE_PREFIX } from './media-pipes';
+import { usePrivateRuntimeDir } from '../../../../test/helpers/private-runtime-dir';
 
 const FAKE_AUDIOCAP = path.resolve(__dirname, '../../../../test/fakes/fake-audiocap.mjs');
 const READY = { err: 'EVENT {"event":"ready","protocol":2}\n' };
 
-let scratch: string;
-const prevRuntime = process.env.TOVIX_RUNTIME_DIR;
-beforeAll(() => {
-  scratch = mkdtempSync(path.join(os.tmpdir(), 'tvx-aud-'));
-  process.env.TOVIX_RUNTIME_DIR = path.join(scratch, 'rt');
-});
+const scratch = usePrivateRuntimeDir('tvx-aud-');
 afterAll(() => {
-  if (prevRuntime === undefined) delete process.env.TOVIX_RUNTIME_DIR;
-  else process.env.TOVIX_RUNTIME_DIR = prevRuntime;
   delete process.env.FAKE_AUDIOCAP;
-  rmSync(scratch, { recursive: true, force: true });
 });
 
 let kit: EngineKit | null = null;
@@ -337,7 +328,7 @@ describe('a real generation with overlay PCM', () => {
     const again = await k.audio.ensureOverlayPipes();
     expect(again).toEqual(names);
     const address = pipeListenPath(names.osys);
-    expect(path.dirname(address)).toBe(path.join(scratch, 'rt'));
+    expect(path.dirname(address)).toBe(path.join(scratch(), 'rt'));
     await new Promise<void>((resolve, reject) => {
       const sock = net.connect(address, () => {
         sock.destroy();

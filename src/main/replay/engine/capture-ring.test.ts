@@ -1,9 +1,8 @@
 // A real capture ring written on this machine by the capture command line, and the filter escaping
 // checked by FFmpeg's own parser.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync, readdirSync } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { NEEDS_DISPLAY, TEST_DISPLAY } from '../../../../test/helpers/test-display';
 import { probeFile, runTool } from '../../../../test/fixtures/media-fixtures';
@@ -16,19 +15,9 @@ import { requireFfmpeg } from '../../media/ffmpeg-path';
 import { buildCaptureArgs, type CapturePlatform } from './capture-args';
 import { escapeFilterGraph, escapeFilterOption } from './capture-filters';
 import { currentCapturePlatform } from './capture-platform';
+import { usePrivateRuntimeDir } from '../../../../test/helpers/private-runtime-dir';
 
-let scratch: string;
-const prevRuntime = process.env.TOVIX_RUNTIME_DIR;
-
-beforeAll(() => {
-  scratch = mkdtempSync(path.join(os.tmpdir(), 'tvx-ring-'));
-  process.env.TOVIX_RUNTIME_DIR = path.join(scratch, 'rt');
-});
-afterAll(() => {
-  if (prevRuntime === undefined) delete process.env.TOVIX_RUNTIME_DIR;
-  else process.env.TOVIX_RUNTIME_DIR = prevRuntime;
-  rmSync(scratch, { recursive: true, force: true });
-});
+const scratch = usePrivateRuntimeDir('tvx-ring-');
 
 /** Paces silence as f32le stereo into a media pipe, 20 ms at a time, as the overlay's PCM pipe does. */
 function silenceServer(pipeName: string): Promise<net.Server> {
@@ -42,7 +31,7 @@ function silenceServer(pipeName: string): Promise<net.Server> {
 
 /** Records until `enough(lines)` holds (or `maxMs` passes): a loaded machine starts FFmpeg late. */
 async function recordRing(platform: CapturePlatform, enough: (lines: string[]) => boolean, maxMs = 20_000) {
-  const genDir = path.join(scratch, "ring 100%'s", `gen-${Date.now()}`);
+  const genDir = path.join(scratch(), "ring 100%'s", `gen-${Date.now()}`);
   mkdirSync(genDir, { recursive: true });
   const osys = windowsPipeName(`tovix-media-test-${process.pid}-osys`);
   const server = await silenceServer(osys);

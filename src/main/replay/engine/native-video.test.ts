@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import path from 'node:path';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
 import type { FakeChild } from '../../../../test/fakes/fake-child';
@@ -12,18 +10,9 @@ import { LEAST_HOOKS } from './engine-hooks';
 import { newGeneration, type CaptureGeneration } from './engine-state';
 import { createNativeConcern, type NativeConcern } from './native-video';
 import { NOFRAMES_ERROR, QOS_NOTICE } from './native-telemetry';
+import { usePrivateRuntimeDir } from '../../../../test/helpers/private-runtime-dir';
 
-let scratch: string;
-const prevRuntime = process.env.TOVIX_RUNTIME_DIR;
-beforeAll(() => {
-  scratch = mkdtempSync(path.join(os.tmpdir(), 'tvx-nat-'));
-  process.env.TOVIX_RUNTIME_DIR = path.join(scratch, 'rt');
-});
-afterAll(() => {
-  if (prevRuntime === undefined) delete process.env.TOVIX_RUNTIME_DIR;
-  else process.env.TOVIX_RUNTIME_DIR = prevRuntime;
-  rmSync(scratch, { recursive: true, force: true });
-});
+const scratch = usePrivateRuntimeDir('tvx-nat-');
 
 let kit: EngineKit | null = null;
 afterEach(async () => {
@@ -309,7 +298,7 @@ describe('native self test', () => {
 
 describe('a helper program that cannot start', () => {
   it('fails the generation with "gfxcap" and logs why', async () => {
-    const k = await nativeKit({ gfxCapPath: path.join(scratch, 'missing-gfxcap.exe'), spawnImpl: spawnChild });
+    const k = await nativeKit({ gfxCapPath: path.join(scratch(), 'missing-gfxcap.exe'), spawnImpl: spawnChild });
     await k.engine.start();
     await k.settle();
     const gen = k.core.state.currentGen;

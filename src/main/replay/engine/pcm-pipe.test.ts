@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { createFakeClock } from '../../../../test/fakes/fake-clock';
 import { pipeListenPath, windowsPipeName } from '../../../runtime/pipes';
 import type { Logger } from '../../../shared/logger';
 import { createPcmPipe, PCM_BACKPRESSURE_BYTES } from './pcm-pipe';
 import type { ByteConnection, ListenBytes } from './pcm-socket';
+import { usePrivateRuntimeDir } from '../../../../test/helpers/private-runtime-dir';
 
 const RATE = 48000;
 /** Bytes of `ms` of stereo f32le at 48 kHz. */
@@ -220,17 +220,7 @@ describe('paced PCM pipe', () => {
 });
 
 describe('PCM pipe over a real socket', () => {
-  let scratch: string;
-  const prevRuntime = process.env.TOVIX_RUNTIME_DIR;
-  beforeAll(() => {
-    scratch = mkdtempSync(path.join(os.tmpdir(), 'tvx-pcm-'));
-    process.env.TOVIX_RUNTIME_DIR = path.join(scratch, 'rt');
-  });
-  afterAll(() => {
-    if (prevRuntime === undefined) delete process.env.TOVIX_RUNTIME_DIR;
-    else process.env.TOVIX_RUNTIME_DIR = prevRuntime;
-    rmSync(scratch, { recursive: true, force: true });
-  });
+  usePrivateRuntimeDir('tvx-pcm-');
 
   it('serves fed PCM and paced silence to a connected reader, in whole frames', async () => {
     const name = windowsPipeName('tovix-media-test-pcm-osys');

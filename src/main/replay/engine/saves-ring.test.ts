@@ -1,10 +1,9 @@
 // One save from a ring that a real capture generation recorded on this machine (the synthetic
 // source), checked with ffprobe.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createEngineKit, type EngineKit } from '../../../../test/replay-engine-kit';
 import { probeFile } from '../../../../test/fixtures/media-fixtures';
 import { spawnChild } from '../../../runtime/spawn';
@@ -12,20 +11,11 @@ import { realClock } from '../../../shared/clock';
 import { createAudioConcern } from './audio-routing';
 import { createSavesConcern, type SaveResult } from './saves';
 import { createStatusConcern } from './status';
+import { usePrivateRuntimeDir } from '../../../../test/helpers/private-runtime-dir';
 
 let kit: EngineKit | null = null;
-let scratch: string;
-const prevRuntime = process.env.TOVIX_RUNTIME_DIR;
-beforeAll(() => {
-  // the overlay's PCM pipes live in a private runtime folder
-  scratch = mkdtempSync(path.join(os.tmpdir(), 'tvx-save-ring-'));
-  process.env.TOVIX_RUNTIME_DIR = path.join(scratch, 'rt');
-});
-afterAll(() => {
-  if (prevRuntime === undefined) delete process.env.TOVIX_RUNTIME_DIR;
-  else process.env.TOVIX_RUNTIME_DIR = prevRuntime;
-  rmSync(scratch, { recursive: true, force: true });
-});
+// the overlay's PCM pipes live in a private runtime folder
+usePrivateRuntimeDir('tvx-save-ring-');
 afterEach(async () => {
   await kit?.cleanup();
   kit = null;
