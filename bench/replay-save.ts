@@ -9,9 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createEngineKit } from '../test/replay-engine-kit';
-import { concatBytes } from '../src/main/replay/engine/join-files';
-import { createSavesConcern, type SaveResult } from '../src/main/replay/engine/saves';
-import { createStatusConcern } from '../src/main/replay/engine/status';
+import { concatBytes } from '../src/main/replay/engine/join/join-files';
+import { createSavesConcern, type SaveResult } from '../src/main/replay/engine/saves/saves';
+import { createStatusConcern } from '../src/main/replay/engine/status/status';
 
 const QUICK = process.env.TOVIX_BENCH_QUICK === '1';
 const BUFFER_SEC = QUICK ? 10 : 60;

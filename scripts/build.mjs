@@ -27,7 +27,7 @@ await esbuild({
 const EXTRA_NODE_ENTRIES = [
   ['src/helpers/proctl/main.ts', 'helpers/tovix-proctl.js'],
   // The runtime proof's test entry (test/e2e/proof.test.ts).
-  ['src/main/proof/proof-main.ts', 'main/proof.js'],
+  ['test/e2e/proof/proof-main.ts', 'main/proof.js'],
 ];
 
 for (const [src, dest] of EXTRA_NODE_ENTRIES) {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Logger } from '../src/shared/logger';
 import type { ReplayConfig } from '../src/main/replay/config/defaults';
-import { requestedFamily } from '../src/main/replay/engine/codec-pick';
+import { requestedFamily } from '../src/main/replay/engine/encoders/codec-pick';
 import type { EngineCore } from '../src/main/replay/engine/engine-core';
 import { LEAST_HOOKS, type HookFactories } from '../src/main/replay/engine/engine-hooks';
 import { createEngineCore, engineFromCore, type ReplayEngine, type ReplayEngineOptions } from '../src/main/replay/engine/replay-engine';

@@ -4,7 +4,7 @@
 //                                   descendants, when stdin closes or the owner is gone, as a Windows
 //                                   job object would end them.
 import { spawn } from 'node:child_process';
-import { createLineCodec, encode, isRecord } from '../../main/host-pipe/line-codec';
+import { createLineCodec, encode, isRecord } from '../../main/line-protocol/line-codec';
 import { cpuTime100ns, listProcs, readStat, withDescendants } from './procfs';
 import { listWindows } from './x11-windows';
 

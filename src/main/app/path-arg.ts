@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { stat } from 'node:fs/promises';
 import { isDeepLinkArg } from './deep-link';
-import { isMediaPath } from './file-kinds';
+import { isMediaPath } from '../app-facts/file-kinds';
 
 export interface OpenPath {
   readonly path: string;

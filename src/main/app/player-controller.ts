@@ -7,7 +7,7 @@ import type { PageSender } from '../ipc/ipc-registry';
 import type { ReplaySide } from '../ipc/replay-placeholder';
 import { firstDeepLinkArg, parseDeepLink } from './deep-link';
 import { pathArgFrom, type OpenPath, type PathArgContext } from './path-arg';
-import { parseRole } from './roles';
+import { parseRole } from '../app-facts/roles';
 import type { PlayerWindow, PlayerWindowEvents } from './player-window';
 
 export interface PowerBlockerLike {

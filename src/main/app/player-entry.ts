@@ -17,7 +17,7 @@ import { registerAreaHandlers } from './player-handlers';
 import { createRepairSchemeHandler } from '../repair/repair-scheme';
 import type { PlayerRuntime } from './player-runtime';
 import { startReplayHost } from './replay-host-placeholder';
-import { parseRole } from './roles';
+import { parseRole } from '../app-facts/roles';
 import { startPlayer, type PlayerHandle, type PlayerOptions } from './start-player';
 
 const desktopSchemes = process.platform === 'linux' ? createDesktopSchemeRegistrar() : null;

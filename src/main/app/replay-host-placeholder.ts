@@ -1,5 +1,5 @@
 import { createLogger } from '../../shared/logger';
-import type { RoleRecord } from './roles';
+import type { RoleRecord } from '../app-facts/roles';
 
 /** Stands in for the replay-host start-up until that role is built: nothing to run, so end cleanly. */
 export interface HostStartDeps {

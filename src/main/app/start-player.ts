@@ -18,7 +18,7 @@ import type { OpenPath } from './path-arg';
 import { createPlayerController, type PlayerController } from './player-controller';
 import type { BrowserWindowLike, PlayerRuntime } from './player-runtime';
 import { MAIN_WINDOW_OPTIONS, type PlayerWindow, type PlayerWindowEvents } from './player-window';
-import type { RoleRecord } from './roles';
+import type { RoleRecord } from '../app-facts/roles';
 
 export interface PlayerOptions {
   readonly runtime: PlayerRuntime;

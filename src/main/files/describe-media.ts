@@ -4,7 +4,7 @@ import { readdir, stat } from 'node:fs/promises';
 import type { Dirent } from 'node:fs';
 import type { FileDescriptor, FolderRecord, MediaRecord, SubfolderRecord } from '../../shared/ipc/records';
 import { toMediaUrl } from '../media-protocol/media-url';
-import { IMAGE_EXT, MEDIA_EXT, isHiddenName, lowerExt } from '../app/file-kinds';
+import { IMAGE_EXT, MEDIA_EXT, isHiddenName, lowerExt } from '../app-facts/file-kinds';
 import { compareRu } from './collation';
 import { mapLimit } from './map-limit';
 

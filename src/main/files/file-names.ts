@@ -1,7 +1,7 @@
 // Names of saved frames and edited images, and the byte and extension checks of image requests.
 import path from 'node:path';
 import { access } from 'node:fs/promises';
-import { IMAGE_EXT } from '../app/file-kinds';
+import { IMAGE_EXT } from '../app-facts/file-kinds';
 import { COPY_SUFFIX_FIRST, FRAME_FALLBACK_NAME, copySuffix } from './texts';
 
 const NAME_MAX = 80;

@@ -4,7 +4,7 @@ import type { Clipboard } from '../../runtime/clipboard';
 import type { NativeImage } from '../../runtime/native-image';
 import type { ClipboardImage, OkResult } from '../../shared/ipc/records';
 import { createLogger } from '../../shared/logger';
-import { IMAGE_EXT, lowerExt } from '../app/file-kinds';
+import { IMAGE_EXT, lowerExt } from '../app-facts/file-kinds';
 import { toBuffer } from './file-names';
 import { LOG } from './texts';
 

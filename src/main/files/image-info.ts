@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { stat } from 'node:fs/promises';
 import type { ImageInfo } from '../../shared/ipc/records';
-import { lowerExt } from '../app/file-kinds';
+import { lowerExt } from '../app-facts/file-kinds';
 import { mimeFor } from '../media-protocol/mime';
 
 export async function imageInfo(file: unknown): Promise<ImageInfo | { ok: false; error: string }> {

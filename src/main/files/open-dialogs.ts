@@ -1,7 +1,7 @@
 // The open dialogs for one media file or one folder, owned by the main window.
 import type { DialogOwner, FileFilter, OpenDialogOptions, OpenDialogResult } from '../../runtime/dialog';
 import type { FolderRecord, MediaRecord } from '../../shared/ipc/records';
-import { IMAGE_EXT, MEDIA_EXT, VIDEO_EXT } from '../app/file-kinds';
+import { IMAGE_EXT, MEDIA_EXT, VIDEO_EXT } from '../app-facts/file-kinds';
 import { describeFolder, describeMedia } from './describe-media';
 import { OPEN_FILTER_NAMES } from './texts';
 

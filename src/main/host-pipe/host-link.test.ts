@@ -1,9 +1,9 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createFakeClock } from '../../../test/fakes/fake-clock';
 import { createHostLink, type HostLinkOptions } from './host-link';
-import { createMemoryPipes, type MemoryPipes } from './memory-transport';
-import { encode } from './line-codec';
-import type { Transport } from './transport';
+import { createMemoryPipes, type MemoryPipes } from '../line-protocol/memory-transport';
+import { encode } from '../line-protocol/line-codec';
+import type { Transport } from '../line-protocol/transport';
 
 const DATA = 'C:\\Users\\Иван\\AppData\\Roaming\\Tovix';
 

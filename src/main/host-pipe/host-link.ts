@@ -2,9 +2,9 @@
 // back-off after an unexpected drop, and pair replies with requests by id.
 import { realClock, sleep, type Clock, type TimerId } from '../../shared/clock';
 import { createLogger, type Logger } from '../../shared/logger';
-import { replayHostExe } from '../app/exe-paths';
-import { replayHostArgs } from '../app/roles';
-import { decodeLine, encode, isRecord } from './line-codec';
+import { replayHostExe } from '../app-facts/exe-paths';
+import { replayHostArgs } from '../app-facts/roles';
+import { decodeLine, encode, isRecord } from '../line-protocol/line-codec';
 import {
   BACKOFF_MS,
   isHostEvent,
@@ -14,11 +14,11 @@ import {
   STABLE_MS,
   TAKE_DOWN_TIMEOUT_MS,
 } from './host-message';
-import { pipePathFor } from './instance-key';
-import { connectPipe, type ConnectPipe } from './pipe-net';
-import { createPendingRequests } from './pending-requests';
+import { pipePathFor } from '../app-facts/instance-key';
+import { connectPipe, type ConnectPipe } from '../line-protocol/pipe-net';
+import { createPendingRequests } from '../line-protocol/pending-requests';
 import { spawnDetached } from './spawn-detached';
-import type { Transport } from './transport';
+import type { Transport } from '../line-protocol/transport';
 import { HOST_PIPE_TEXTS } from './texts';
 
 export interface HostLinkOptions {

@@ -1,13 +1,11 @@
 // The host pipe's message shapes, names and constants.
-import { isRecord } from './line-codec';
+import { isRecord } from '../line-protocol/line-codec';
 
-export const PIPE_PATH = '\\\\.\\pipe\\tovix-replay-host';
 export const PROTOCOL_VERSION = 1;
 export const BACKOFF_MS: readonly number[] = [1000, 2000, 4000];
 export const SPAWN_WAIT_MS = 15_000;
 export const SPAWN_POLL_MS = 250;
 export const STABLE_MS = 30_000;
-export const REPLAY_EXE = 'Tovix Replay.exe';
 export const TAKE_DOWN_TIMEOUT_MS = 8000;
 
 export interface HostRequest {

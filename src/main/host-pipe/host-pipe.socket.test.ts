@@ -7,13 +7,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pipeListenPath } from '../../runtime/pipes';
 import { spawnChild } from '../../runtime/spawn';
-import { appInfo } from '../app/exe-paths';
+import { appInfo } from '../app-facts/exe-paths';
 import { buildProcCtlStandIn } from '../../helpers/proctl/build-for-tests';
 import { createHostLink } from './host-link';
 import { createHostServer, type HostServer } from './host-server';
-import { pipePathFor } from './instance-key';
+import { pipePathFor } from '../app-facts/instance-key';
 import { spawnDetached } from './spawn-detached';
-import { MAX_LINE_CHARS } from './line-codec';
+import { MAX_LINE_CHARS } from '../line-protocol/line-codec';
 
 const FAKE_HOST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../test/fakes/fake-replay-host.mjs');
 const hostPids = new Set<number>();

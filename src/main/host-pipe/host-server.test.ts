@@ -1,8 +1,8 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createHostServer, type HostMethod } from './host-server';
-import { createMemoryPipes } from './memory-transport';
-import { encode } from './line-codec';
-import type { Transport } from './transport';
+import { createMemoryPipes } from '../line-protocol/memory-transport';
+import { encode } from '../line-protocol/line-codec';
+import type { Transport } from '../line-protocol/transport';
 
 const PIPE = '\\\\.\\pipe\\tovix-replay-host-test';
 const tick = async () => {

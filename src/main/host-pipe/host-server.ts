@@ -1,10 +1,10 @@
 // The host side of the pipe: hello on every connection, requests dispatched as they arrive (replies may
 // overtake each other; the id pairs them), events to one client or to all.
 import { createLogger, type Logger } from '../../shared/logger';
-import { decodeLine, encode } from './line-codec';
+import { decodeLine, encode } from '../line-protocol/line-codec';
 import { asHostRequest, PROTOCOL_VERSION, type HostMessage } from './host-message';
-import { listenPipe, type ListenPipe, type PipeListener } from './pipe-net';
-import type { Transport } from './transport';
+import { listenPipe, type ListenPipe, type PipeListener } from '../line-protocol/pipe-net';
+import type { Transport } from '../line-protocol/transport';
 import { HOST_PIPE_TEXTS } from './texts';
 
 export type HostMethod = (params: unknown) => unknown;

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setSpawner, nodeSpawner, type SpawnOptions } from '../../runtime/spawn';
-import { SCRIPT_MODE_ENV, type AppInfo } from '../app/exe-paths';
+import { SCRIPT_MODE_ENV, type AppInfo } from '../app-facts/exe-paths';
 import { spawnDetached } from './spawn-detached';
 
 const DEV: AppInfo = { isPackaged: false, exePath: '/usr/bin/node', appPath: '/opt/tovix', resourcesPath: '/opt/tovix/res', name: 'Tovix' };

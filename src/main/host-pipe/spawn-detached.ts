@@ -2,7 +2,7 @@
 // (it detaches the target properly), otherwise as a detached child of our own.
 import { spawnChild, type ChildHandle } from '../../runtime/spawn';
 import { createLogger, type Logger } from '../../shared/logger';
-import { appInfo, SCRIPT_MODE_ENV, type AppInfo } from '../app/exe-paths';
+import { appInfo, SCRIPT_MODE_ENV, type AppInfo } from '../app-facts/exe-paths';
 import { helperCommand, resolveProcCtlPath } from '../replay/helpers/proctl-path';
 import { HOST_PIPE_TEXTS } from './texts';
 

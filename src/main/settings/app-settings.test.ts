@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createLoginItems, type LoginItemSettings } from '../../runtime/login-item';
 import { createIpcMain, type IpcMainEvent } from '../../runtime/ipc-main';
 import { createIpcRegistry } from '../ipc/ipc-registry';
-import { replayHostArgs } from '../app/roles';
+import { replayHostArgs } from '../app-facts/roles';
 import { APP_DEFAULTS, createSettingsStore, loadAppSettings, saveAppSettings } from './app-settings';
 import { createApplyAutoLaunch } from './auto-launch';
 import { registerSettingsHandlers } from './settings-handlers';

@@ -3,9 +3,9 @@
 // display target, no audio, no native helper, a failed start stops the generation.
 import type { ReplayConfig } from '../config/defaults';
 import type { AnchorKind } from '../helpers/audiocap-protocol';
-import { captureBinarySupportsWgc } from './capture-builds';
-import { requestedFamily, resolveNativeCodec, resolveRingCodec } from './codec-pick';
-import { detectEncoder, detectionLogLine } from './encoder-probe';
+import { captureBinarySupportsWgc } from './capture/capture-builds';
+import { requestedFamily, resolveNativeCodec, resolveRingCodec } from './encoders/codec-pick';
+import { detectEncoder, detectionLogLine } from './encoders/encoder-probe';
 import type { CaptureContext, EngineCore } from './engine-core';
 import {
   NO_AUDIO,
@@ -16,7 +16,7 @@ import {
   type CaptureGeneration,
   type KillReason,
 } from './engine-state';
-import { SEGMENT_SEC } from './ring-paths';
+import { SEGMENT_SEC } from './ring/ring-paths';
 
 export interface GenerationAudio {
   plan: AudioPlan;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
 import { LEAST_HOOKS } from './engine-hooks';
-import { PID_FILE_NAME, RING_DIR_NAME } from './ring-paths';
+import { PID_FILE_NAME, RING_DIR_NAME } from './ring/ring-paths';
 
 let kit: EngineKit | null = null;
 afterEach(async () => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nodeSpawner, setSpawner, type ChildHandle, type SpawnOptions } from '../../../runtime/spawn';
-import { setAppInfo } from '../../app/exe-paths';
+import { setAppInfo } from '../../app-facts/exe-paths';
 import { createFakeClock } from '../../../../test/fakes/fake-clock';
 import { AUDIOCAP_PATH_ENV, listAudioApps, listMicDevices, resolveAudioCapPath } from './audiocap-lists';
 

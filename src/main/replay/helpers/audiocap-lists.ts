@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { spawnChild, type ChildHandle } from '../../../runtime/spawn';
 import { realClock, type Clock } from '../../../shared/clock';
-import { appInfo, type AppInfo } from '../../app/exe-paths';
+import { appInfo, type AppInfo } from '../../app-facts/exe-paths';
 import { helperCommand, resolveCompanionPath } from './proctl-path';
 import { AUDIOCAP_LIST_TIMEOUT_MS, readAudioApps, readMicDevices, type AudioApp, type MicDevice } from './audiocap-protocol';
 import { AUDIOCAP_TEXTS } from './audiocap-texts';

@@ -5,7 +5,7 @@ import { spawnChild, type ChildHandle } from '../../../runtime/spawn';
 import { pipeListenPath } from '../../../runtime/pipes';
 import { realClock, type Clock, type TimerId } from '../../../shared/clock';
 import { createLogger, type Logger } from '../../../shared/logger';
-import { createLineFramer } from '../../host-pipe/line-codec';
+import { createLineFramer } from '../../line-protocol/line-codec';
 import { normalizeAppNames } from './audiocap-names';
 import { resolveAudioCapPath } from './audiocap-lists';
 import { helperCommand } from './proctl-path';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nodeSpawner, setSpawner, type ChildExit, type ChildHandle, type SpawnOptions } from '../../../runtime/spawn';
-import { setAppInfo } from '../../app/exe-paths';
+import { setAppInfo } from '../../app-facts/exe-paths';
 import { createFakeClock } from '../../../../test/fakes/fake-clock';
 import { pipeListenPath } from '../../../runtime/pipes';
 import { GFXCAP_PATH_ENV, gfxcapPipePath, listCaptureTargets, probeNativeCapture, resolveGfxCapPath, runSelfTest } from './gfxcap';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pipeListenPath } from '../../../runtime/pipes';
 import { spawnChild, type ChildHandle } from '../../../runtime/spawn';
 import { realClock, type Clock } from '../../../shared/clock';
-import { appInfo, type AppInfo } from '../../app/exe-paths';
+import { appInfo, type AppInfo } from '../../app-facts/exe-paths';
 import { helperCommand, resolveCompanionPath } from './proctl-path';
 import {
   listingResult, localVerdict, parseEvents, probeResult, selfTestResult,

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AppInfo } from '../../app/exe-paths';
+import type { AppInfo } from '../../app-facts/exe-paths';
 import { helperCommand, PROCTL_PATH_ENV, resolveCompanionPath, resolveProcCtlPath } from './proctl-path';
 
 const saved = process.env[PROCTL_PATH_ENV];

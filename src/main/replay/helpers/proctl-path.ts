@@ -2,7 +2,7 @@
 // process-control helper is our Node stand-in, built into dist/helpers and run with the Node executable.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { appInfo, type AppInfo } from '../../app/exe-paths';
+import { appInfo, type AppInfo } from '../../app-facts/exe-paths';
 
 /** Overrides the process-control helper's path (tests, custom installs); an empty value means none. */
 export const PROCTL_PATH_ENV = 'TOVIX_PROCTL_PATH';

@@ -1,6 +1,6 @@
 // Readers of the process-control helper's reply fields. Pure: helper output is untrusted, every field
 // is taken only when valid.
-import { isRecord } from '../../host-pipe/line-codec';
+import { isRecord } from '../../line-protocol/line-codec';
 
 export interface ProcEntry {
   exe: string;

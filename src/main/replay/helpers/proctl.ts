@@ -3,9 +3,9 @@
 import { spawnChild, type ChildHandle } from '../../../runtime/spawn';
 import { realClock, type Clock } from '../../../shared/clock';
 import { createLogger, type Logger } from '../../../shared/logger';
-import { decodeLine, encode, isRecord } from '../../host-pipe/line-codec';
-import { createPendingRequests } from '../../host-pipe/pending-requests';
-import { streamTransport, type Transport } from '../../host-pipe/transport';
+import { decodeLine, encode, isRecord } from '../../line-protocol/line-codec';
+import { createPendingRequests } from '../../line-protocol/pending-requests';
+import { streamTransport, type Transport } from '../../line-protocol/transport';
 import { helperCommand, resolveProcCtlPath } from './proctl-path';
 import { numField, readCpuTime, readProcs, readQuns, readWindows, type CpuTime, type ProcEntry, type WindowsReply } from './proctl-replies';
 import { PROCTL_TEXTS } from './proctl-texts';
