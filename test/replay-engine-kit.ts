@@ -7,7 +7,7 @@ import type { Logger } from '../src/shared/logger';
 import type { ReplayConfig } from '../src/main/replay/config/defaults';
 import { requestedFamily } from '../src/main/replay/engine/encoders/codec-pick';
 import type { EngineCore } from '../src/main/replay/engine/engine-core';
-import { LEAST_HOOKS, type HookFactories } from '../src/main/replay/engine/engine-hooks';
+import { LEAST_HOOKS, type HookFactories } from '../src/main/replay/engine/least-hooks';
 import { createEngineCore, engineFromCore, type ReplayEngine, type ReplayEngineOptions } from '../src/main/replay/engine/replay-engine';
 import { createFakeClock, type FakeClock } from './fakes/fake-clock';
 import { createFakeSpawner, type FakeChild } from './fakes/fake-child';

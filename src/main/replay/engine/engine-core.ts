@@ -6,17 +6,8 @@ import type { Logger } from '../../../shared/logger';
 import type { ReplayConfig } from '../config/defaults';
 import type { NativeProbe, SelfTestVerdict } from '../helpers/gfxcap-events';
 import type { ProcCtl } from '../helpers/proctl';
-import type { CaptureGeneration, EnginePhase, EngineState, KillReason } from './engine-state';
+import type { CaptureContext, CaptureGeneration, EnginePhase, EngineState, KillReason } from './engine-state';
 import type { EngineHooks } from './engine-hooks';
-
-/** What the host knows of the target display. Missing fields count as 0. */
-export interface CaptureContext {
-  outputIdx?: number;
-  adapterIdx?: number;
-  refreshRate?: number;
-  pixelWidth?: number;
-  pixelHeight?: number;
-}
 
 /** The part of the capture command line's context the engine fills in. */
 export interface GenerationArgsContext {

@@ -1,22 +1,17 @@
 // Seams of the engine concerns that other modules build (supervision, audio, native video, target and
-// poll, saves, status). Each has a least version here that keeps capture working without that concern:
-// display target, no audio, no native helper, a failed start stops the generation.
+// poll, saves, status). The least version of each, which keeps capture working without that concern, is
+// in least-hooks.ts.
 import type { ReplayConfig } from '../config/defaults';
 import type { AnchorKind } from '../helpers/audiocap-protocol';
-import { captureBinarySupportsWgc } from './capture/capture-builds';
-import { requestedFamily, resolveNativeCodec, resolveRingCodec } from './encoders/codec-pick';
-import { detectEncoder, detectionLogLine } from './encoders/encoder-probe';
-import type { CaptureContext, EngineCore } from './engine-core';
-import {
-  NO_AUDIO,
-  type AudioClock,
-  type AudioFlags,
-  type AudioPlan,
-  type CaptureBackend,
-  type CaptureGeneration,
-  type KillReason,
+import type {
+  AudioClock,
+  AudioFlags,
+  AudioPlan,
+  CaptureBackend,
+  CaptureContext,
+  CaptureGeneration,
+  KillReason,
 } from './engine-state';
-import { SEGMENT_SEC } from './ring/ring-paths';
 
 export interface GenerationAudio {
   plan: AudioPlan;
@@ -138,165 +133,3 @@ export interface EngineHooks {
   saves: SavesHooks;
   status: StatusHooks;
 }
-
-export type HookFactories = { [K in keyof EngineHooks]: (core: EngineCore) => EngineHooks[K] };
-
-const NO_PLAN: AudioPlan = Object.freeze({ native: false, streams: Object.freeze([]), overlay: Object.freeze({ sys: false, mic: false }) });
-
-function leastSupervision(core: EngineCore): SupervisionHooks {
-  const { state } = core;
-  return {
-    startHeartbeat() {},
-    stopHeartbeat() {},
-    cancelRespawn() {},
-    async failGeneration(gen, reason) {
-      core.markKilled(gen, reason);
-      if (state.currentGen === gen) {
-        state.currentGen = null;
-        state.child = null;
-      }
-      await core.stopGeneration(gen, { hard: true });
-      if (state.armed && !state.disposed) core.setPhase('starting', 'Сбой запуска захвата — перезапуск…');
-    },
-    scheduleRespawn(_gen, { uptimeMs }) {
-      core.log.warn(`перезапуск после сбоя не настроен (аптайм ${(uptimeMs / 1000).toFixed(1)} с)`);
-    },
-    parkAfterError() {
-      state.epoch += 1;
-      const gen = state.currentGen;
-      state.currentGen = null;
-      state.child = null;
-      state.childStopped = true;
-      void core.stopGeneration(gen, { hard: true });
-      void core.hooks.audio.stopAll();
-    },
-    async redetectEncoder() {
-      const bin = core.deps.captureFfmpegPath ?? core.deps.ffmpegPath;
-      const family = requestedFamily(state.eff);
-      if (bin) {
-        const det = await detectEncoder(bin, state.eff);
-        state.encoder = det.encoder;
-        core.log.log(detectionLogLine(det, family).replace(/^\[replay\] /, ''));
-      }
-      state.detectedFamily = family;
-      state.encoderDetected = true;
-    },
-    resetArmedPeriod() {},
-  };
-}
-
-function leastAudio(core: EngineCore): AudioHooks {
-  const { state } = core;
-  return {
-    overlayFeedsAudio: () => false,
-    waitForAudio: async () => undefined,
-    generationAudio: () => ({ plan: NO_PLAN, clock: 'rtc', rate: state.sampleRate || 48000, audio: { ...NO_AUDIO } }),
-    argsConfig: (eff) => ({ ...eff, systemAudio: false, micEnabled: false, musicSplit: false }),
-    prepare: async () => 'ok',
-    extraPipes: () => ({}),
-    handleAnchorPrint: () => false,
-    startNotices() {},
-    endGeneration() {},
-    stopAll: async () => undefined,
-    onSegmentComplete() {},
-    applyConfig() {},
-    feedPcm() {},
-    audioReady({ sampleRate }) {
-      if (Number.isFinite(sampleRate) && sampleRate > 0) state.sampleRate = sampleRate;
-      for (const wake of [...state.audioWaiters]) wake();
-    },
-  };
-}
-
-function leastNative(): NativeHooks {
-  return {
-    ensureNativeTested: async () => ({ ok: false, reason: 'absent' }),
-    startNativeVideo: async () => 'gfxcap',
-    stopNativeVideo: async () => undefined,
-    noteSegmentOpen() {},
-    onSegmentComplete() {},
-    nativeCodec: (eff) => ({ codec: resolveNativeCodec(eff), requested: eff.videoCodec, fallback: null }),
-    forgetStats() {},
-    startNotices() {},
-  };
-}
-
-function leastTarget(core: EngineCore): TargetHooks {
-  return {
-    async syncActiveProfile() {
-      core.state.activeProfile = null;
-      core.recomputeEff();
-      return null;
-    },
-    async resolveCapture() {
-      const build = core.deps.captureFfmpegPath;
-      const ffmpegApi = captureBinarySupportsWgc(build) && core.state.wgcFailures < 2 ? 'wgc' : 'dda';
-      const api = core.state.cfg.captureApi === 'dda' ? 'dda' : ffmpegApi;
-      return { api, game: null, blind: false, ffmpegApi };
-    },
-    startGamePoll() {},
-    stopGamePoll() {},
-    needsProcessPoll: () => false,
-    applyProcessTuning() {},
-    applyPowerThrottling() {},
-    targetNotices() {},
-    activeProfileName: () => core.state.activeProfile?.name ?? null,
-  };
-}
-
-const NOT_BUILT = 'Сохранение недоступно';
-
-function leastSaves(): SavesHooks {
-  return {
-    save: async () => ({ ok: false, error: NOT_BUILT }),
-    startRecording: () => ({ ok: false, error: 'Захват не идёт' }),
-    stopRecording: async () => ({ ok: false, error: 'Запись не идёт' }),
-    peekTail: async () => ({ ok: false, error: NOT_BUILT }),
-    noteRecorded() {},
-    splitRecording() {},
-    finalizeOnStop() {},
-    waitRecordingJoins: async () => undefined,
-    savesIdle: async () => undefined,
-    sweepPeekDir: async () => undefined,
-  };
-}
-
-function leastStatus(core: EngineCore): StatusHooks {
-  const { state } = core;
-  return {
-    getStatus() {
-      const out: Record<string, unknown> = { phase: state.phase };
-      if (state.errorText) out.error = state.errorText;
-      if (state.noticeText) out.notice = state.noticeText;
-      const now = core.deps.clock.now();
-      out.uptimeSec = state.child ? Math.max(0, Math.floor((now - state.childStartedAt) / 1000)) : 0;
-      out.ringSeconds = state.segments.length * SEGMENT_SEC;
-      out.ringBytes = state.ringBytes;
-      out.encoder = state.child
-        ? state.spawnedCodec
-        : state.captureApi === 'native'
-          ? resolveNativeCodec(state.eff)
-          : resolveRingCodec(state.eff, state.encoder);
-      out.captureApi = state.captureApi;
-      out.speed = state.liveSpeed;
-      out.dropFrames = state.liveDropFrames;
-      out.q = state.liveQ;
-      out.width = state.liveWidth;
-      out.height = state.liveHeight;
-      out.targetFps = state.eff.fps;
-      out.bufferSec = state.eff.bufferSec;
-      return out;
-    },
-    rateEstimate: () => ({}),
-    sampleCaptureFps: async () => null,
-  };
-}
-
-export const LEAST_HOOKS: HookFactories = {
-  supervision: leastSupervision,
-  audio: leastAudio,
-  native: leastNative,
-  target: leastTarget,
-  saves: leastSaves,
-  status: leastStatus,
-};

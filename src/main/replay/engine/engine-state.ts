@@ -5,6 +5,15 @@ import type { TimerId } from '../../../shared/clock';
 import type { ReplayConfig, ReplayProfile } from '../config/defaults';
 import type { NativeProbe, SelfTestVerdict } from '../helpers/gfxcap-events';
 
+/** What the host knows of the target display. Missing fields count as 0. */
+export interface CaptureContext {
+  outputIdx?: number;
+  adapterIdx?: number;
+  refreshRate?: number;
+  pixelWidth?: number;
+  pixelHeight?: number;
+}
+
 export type EnginePhase = 'off' | 'starting' | 'recording' | 'saving' | 'error';
 export type CaptureBackend = 'native' | 'wgc' | 'dda';
 export type AudioClock = 'anchored' | 'rtc';

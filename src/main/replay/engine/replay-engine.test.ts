@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
-import { LEAST_HOOKS } from './engine-hooks';
+import { LEAST_HOOKS } from './least-hooks';
 import { PID_FILE_NAME, RING_DIR_NAME } from './ring/ring-paths';
 
 let kit: EngineKit | null = null;

@@ -6,7 +6,7 @@ import { pipeListenPath } from '../../../../runtime/pipes';
 import { spawnChild } from '../../../../runtime/spawn';
 import type { SelfTestVerdict } from '../../helpers/gfxcap-events';
 import { createAudioConcern } from '../audio/audio-routing';
-import { LEAST_HOOKS } from '../engine-hooks';
+import { LEAST_HOOKS } from '../least-hooks';
 import { newGeneration, type CaptureGeneration } from '../engine-state';
 import { createNativeConcern, type NativeConcern } from './native-video';
 import { NOFRAMES_ERROR, QOS_NOTICE } from './native-telemetry';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../../test/replay-engine-kit';
 import { runTool } from '../../../../../test/fixtures/media-fixtures';
 import type { ProcCtl } from '../../helpers/proctl';
-import { LEAST_HOOKS } from '../engine-hooks';
+import { LEAST_HOOKS } from '../least-hooks';
 import { createStatusConcern } from './status';
 import { FULLSCREEN_STATIC_NOTICE } from './status-texts';
 

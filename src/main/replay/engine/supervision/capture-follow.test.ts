@@ -6,7 +6,7 @@ import type { ReplayProfile } from '../../config/defaults';
 import type { NativeProbe } from '../../helpers/gfxcap-events';
 import type { ProcCtl } from '../../helpers/proctl';
 import { createCaptureFollow, type CaptureFollow } from './capture-follow';
-import { LEAST_HOOKS } from '../engine-hooks';
+import { LEAST_HOOKS } from '../least-hooks';
 import { HELPER_MISMATCH_NOTICE } from '../ring/generations';
 import { createSupervision } from './supervision';
 import { BLIND_GAME_NOTICE, GAME_NEEDS_WGC_NOTICE, GAME_NOT_RUNNING_NOTICE } from './supervision-texts';

@@ -9,7 +9,7 @@ import { createFakeChild, type FakeChild } from '../../../../../test/fakes/fake-
 import { buildProcCtlStandIn } from '../../../../helpers/proctl/build-for-tests';
 import { createProcCtl, type ProcCtl } from '../../helpers/proctl';
 import type { EngineCore } from '../engine-core';
-import { LEAST_HOOKS } from '../engine-hooks';
+import { LEAST_HOOKS } from '../least-hooks';
 import { newGeneration } from '../engine-state';
 import { createEngineCore } from '../replay-engine';
 import { createSupervision, type Supervision } from './supervision';
