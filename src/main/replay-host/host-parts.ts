@@ -5,7 +5,7 @@
 import type { Logger } from '../../shared/logger';
 import type { AutoClipConfig, GsiGameId } from '../autoclip/config';
 import type { ReplayConfig } from '../replay/config/defaults';
-import type { AudioPlan } from '../replay/engine/audio-plan';
+import type { AudioPlan } from '../replay/engine/audio/audio-plan';
 
 /** The merged status the controller broadcasts: the engine's fields plus the host's. */
 export type HostStatus = { readonly phase: string } & Readonly<Record<string, unknown>>;
