@@ -80,12 +80,23 @@ async function elementSize(blob: Blob): Promise<HeaderSize | null> {
   }
 }
 
+/** The image is larger than the editor handles; known from its header, before its pixels are decoded. */
+export class ImageTooLargeError extends Error {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    super(tooLargeText(width, height, MAX_MEGAPIXELS));
+    this.name = 'ImageTooLargeError';
+  }
+}
+
 export async function loadSourceBitmap(url: string): Promise<ImageBitmap> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(fetchFailedText(res.status));
   const blob = await res.blob();
   const size = imageHeaderSize(new Uint8Array(await blob.arrayBuffer())) ?? (await elementSize(blob));
-  if (size && exceedsMegapixels(size)) throw new Error(tooLargeText(size.width, size.height, MAX_MEGAPIXELS));
+  if (size && exceedsMegapixels(size)) throw new ImageTooLargeError(size.width, size.height);
   return createImageBitmap(blob, { imageOrientation: 'from-image' });
 }
 
