@@ -98,6 +98,11 @@ export function autoClipDefaults(): AutoClipConfig {
   return { ...AUTOCLIP_DEFAULTS, games: defaultGames() };
 }
 
+/** The token with every character the cfg file cannot hold removed, cut to its longest length. */
+export function cleanGsiToken(token: string): string {
+  return token.replace(TOKEN_FORBIDDEN, '').slice(0, TOKEN_MAX);
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -120,7 +125,7 @@ export function sanitizeAutoClip(raw: unknown, base: AutoClipConfig = AUTOCLIP_D
       ? src.port
       : b.port;
   const token =
-    typeof src.token === 'string' ? src.token.replace(TOKEN_FORBIDDEN, '').slice(0, TOKEN_MAX) : b.token;
+    typeof src.token === 'string' ? cleanGsiToken(src.token) : b.token;
   const cooldownSec = clampInt(src.cooldownSec, AUTOCLIP_RANGES.cooldownSec, b.cooldownSec);
 
   const rawGames = isRecord(src.games) ? src.games : {};
