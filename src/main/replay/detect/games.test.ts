@@ -21,6 +21,16 @@ describe('normalizeGameApps', () => {
     expect(normalizeGameApps(names)).toEqual(names);
   });
 
+  // A scan of the output per entry took about half a minute for 40 000 names; 200 000 would take many
+  // minutes, so only a linear pass finishes inside the test's time limit.
+  it('normalises a very long list in one pass, keeping first occurrences', { timeout: 20_000 }, () => {
+    const names = Array.from({ length: 200_000 }, (_, i) => `Game${i % 150_000}.EXE`);
+    const out = normalizeGameApps(names);
+    expect(out).toHaveLength(150_000);
+    expect(out[0]).toBe('game0.exe');
+    expect(out[149_999]).toBe('game149999.exe');
+  });
+
   it('gives the known executables as the default list', () => {
     expect(DEFAULT_GAME_APPS).toHaveLength(12);
     expect(DEFAULT_GAME_APPS[0]).toBe('valorant-win64-shipping.exe');

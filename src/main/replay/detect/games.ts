@@ -75,12 +75,13 @@ export function cleanExeName(entry: unknown): string | null {
 /** Cleaned executable names, first occurrence kept, input order, no count limit. */
 export function normalizeGameApps(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
-  const out: string[] = [];
+  // a set, not a scan of the output: stored lists can be long and this runs on every load and save
+  const seen = new Set<string>();
   for (const entry of list) {
     const name = cleanExeName(entry);
-    if (name !== null && !out.includes(name)) out.push(name);
+    if (name !== null) seen.add(name);
   }
-  return out;
+  return [...seen];
 }
 
 const KNOWN_BY_EXE: ReadonlyMap<string, string> = new Map(KNOWN_GAMES.map((g) => [g.exe, g.name]));
