@@ -81,6 +81,7 @@ describe('file handler registration', () => {
     ['the scratch folder', () => dir, true],
     ['an empty text', () => '', false],
     ['a missing path', () => path.join(dir, 'nope'), false],
+    ['a relative path', () => '.', false],
     ['a number', () => 5, false],
   ])('disk:free of %s', async (_label, arg, answered) => {
     const res = await wiring().call('disk:free', arg());
@@ -101,6 +102,7 @@ describe('file handler registration', () => {
     await writeFile(odd, '');
     expect(await call('image:info', odd)).toMatchObject({ ok: true, ext: '.xyz', format: 'XYZ', mime: 'application/octet-stream' });
     expect(await call('image:info', '')).toEqual({ ok: false, error: 'bad-path' });
+    expect(await call('image:info', path.relative(process.cwd(), file))).toEqual({ ok: false, error: 'bad-path' });
     expect(await call('image:info', path.join(dir, 'gone.png'))).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
   });
 

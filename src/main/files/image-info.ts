@@ -6,7 +6,8 @@ import { lowerExt } from '../app-facts/file-kinds';
 import { mimeFor } from '../media-protocol/mime';
 
 export async function imageInfo(file: unknown): Promise<ImageInfo | { ok: false; error: string }> {
-  if (typeof file !== 'string' || file === '') return { ok: false, error: 'bad-path' };
+  // a relative path would be read against the working folder, which the page knows nothing of
+  if (typeof file !== 'string' || !path.isAbsolute(file)) return { ok: false, error: 'bad-path' };
   try {
     const info = await stat(file);
     const ext = lowerExt(file);
