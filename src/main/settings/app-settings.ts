@@ -1,7 +1,8 @@
 // The player's own settings file, app.json in the user-data folder.
 import path from 'node:path';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { createLogger } from '../../shared/logger';
+import { keepDamagedCopy, readJsonFile } from '../fs/json-file';
 import { writeFileAtomic } from '../fs/write-file-atomic';
 import { SETTINGS_LOG } from './texts';
 
@@ -29,22 +30,21 @@ export function sanitizeAppSettings(value: unknown, base: AppSettings = APP_DEFA
   return out;
 }
 
+/** Missing, unreadable or damaged files give the defaults. */
 export async function loadAppSettings(userDataDir: string): Promise<AppSettings> {
-  let content: unknown = null;
-  try {
-    content = JSON.parse(await readFile(path.join(userDataDir, APP_SETTINGS_FILE), 'utf8'));
-  } catch {
-    // missing, unreadable or not JSON: the defaults
-  }
-  return sanitizeAppSettings(content);
+  return sanitizeAppSettings((await readJsonFile(path.join(userDataDir, APP_SETTINGS_FILE))).value);
 }
 
 /** Merges `partial` into the file's current content and writes it whole; the merged record even when the write fails. */
 export async function saveAppSettings(userDataDir: string, partial: unknown): Promise<AppSettings> {
-  const merged = sanitizeAppSettings(partial, await loadAppSettings(userDataDir));
+  const file = path.join(userDataDir, APP_SETTINGS_FILE);
+  const read = await readJsonFile(file);
+  const merged = sanitizeAppSettings(partial, sanitizeAppSettings(read.value));
   try {
     await mkdir(userDataDir, { recursive: true });
-    await writeFileAtomic(path.join(userDataDir, APP_SETTINGS_FILE), JSON.stringify(merged, null, 2));
+    // the defaults are about to replace what the damaged file holds; keep it for the user first
+    if (read.damaged) log.warn(SETTINGS_LOG.damagedKept, await keepDamagedCopy(file));
+    await writeFileAtomic(file, JSON.stringify(merged, null, 2));
   } catch (err) {
     log.warn(SETTINGS_LOG.writeFailed, err instanceof Error ? err.message : String(err));
   }

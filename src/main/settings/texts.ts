@@ -2,6 +2,7 @@
 
 export const SETTINGS_LOG = {
   writeFailed: 'конфиг не записался:',
+  damagedKept: 'app.json повреждён, копия сохранена:',
   autoLaunchFailed: 'автозапуск:',
 } as const;
 

@@ -1,33 +1,23 @@
 // replay.json in the player's user-data folder: load (never fails) and save (always re-reads the file).
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { createLogger } from '../../../shared/logger';
 import { createSerialChain, type SerialChain } from '../../../shared/serial-chain';
+import { keepDamagedCopy, readJsonFile } from '../../fs/json-file';
 import { writeFileAtomic } from '../../fs/write-file-atomic';
 import { CONFIG_KEYS, replayDefaults, type ReplayConfig } from './defaults';
 import { sanitizeConfig } from './sanitize';
 
 const log = createLogger('replay');
 const CONFIG_FILE = 'replay.json';
-const BOM = '\uFEFF';
 
 export function configPath(userDataDir: string): string {
   return path.join(userDataDir, CONFIG_FILE);
 }
 
-async function readRaw(file: string): Promise<unknown> {
-  try {
-    let text = await readFile(file, 'utf8');
-    // An editor that adds a byte-order mark must not cost the user every setting at the next save.
-    if (text.startsWith(BOM)) text = text.slice(BOM.length);
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 export async function loadReplayConfig(userDataDir: string, videosDir?: string | null): Promise<ReplayConfig> {
-  return sanitizeConfig(await readRaw(configPath(userDataDir)), replayDefaults(), videosDir);
+  const { value } = await readJsonFile(configPath(userDataDir));
+  return sanitizeConfig(value, replayDefaults(), videosDir);
 }
 
 /** Two-space JSON, keys in table order, no newline at the end. */
@@ -36,6 +26,8 @@ export function serializeConfig(cfg: ReplayConfig): string {
   for (const key of CONFIG_KEYS) ordered[key] = cfg[key];
   return JSON.stringify(ordered, null, 2);
 }
+
+const DAMAGED_KEPT = 'replay.json повреждён, копия сохранена:';
 
 // Saves in one process run one after another, so each re-read sees the previous save's write.
 const saveChains = new Map<string, SerialChain>();
@@ -56,10 +48,13 @@ export function saveReplayConfig(
 ): Promise<ReplayConfig> {
   const file = configPath(userDataDir);
   return chainFor(path.resolve(file)).run(async () => {
-    const current = await loadReplayConfig(userDataDir, videosDir);
+    const read = await readJsonFile(file);
+    const current = sanitizeConfig(read.value, replayDefaults(), videosDir);
     const merged = sanitizeConfig(partial, current, videosDir);
     try {
       await mkdir(userDataDir, { recursive: true });
+      // the defaults are about to replace what the damaged file holds; keep it for the user first
+      if (read.damaged) log.warn(DAMAGED_KEPT, await keepDamagedCopy(file));
       await writeFileAtomic(file, serializeConfig(merged));
     } catch (err) {
       log.error('конфиг не записался:', err instanceof Error ? err.message : String(err));
