@@ -261,6 +261,23 @@ describe('webContents', () => {
     win.destroy();
   });
 
+  it('reports a failed load of a served page without the loopback secret', async () => {
+    // a file served as bytes starts a download, which fails the engine's navigation
+    const leaving = path.join(dir, 'leaving.bin');
+    writeFileSync(leaving, 'not a page');
+    const win = new BrowserWindow({ show: false, webPreferences: { preload } });
+    const failed: string[] = [];
+    win.webContents.on('did-fail-load', (_code, description, url) => failed.push(description, url));
+    const err = await win.loadFile(leaving).then(() => null, (e: unknown) => e as Error);
+    win.destroy();
+    expect(err).toBeInstanceOf(Error);
+    const secret = new URL(core.server().base).pathname.split('/')[1];
+    expect(secret.length).toBeGreaterThan(10);
+    expect(failed.length).toBe(2);
+    for (const text of [err!.message, ...failed]) expect(text).not.toContain(secret);
+    expect(failed[1]).toContain('leaving.bin');
+  });
+
   it("gives a dropped file's absolute path synchronously inside the page's drop handler", async () => {
     const win = await openWindow();
     await win.webContents.executeJavaScript(`

@@ -54,6 +54,11 @@ export function stripSecret(target: string, secret: string): string | null {
 
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH']);
 
+/** `text` with every occurrence of the per-run secret replaced, so URLs of served pages can be logged. */
+export function redactSecret(text: string, secret: string): string {
+  return secret ? text.split(secret).join('<secret>') : text;
+}
+
 /** Whether a request may be served, and the rest of its target after the secret. */
 export function checkLoopbackRequest(req: LoopbackRequestFacts, id: LoopbackIdentity): LoopbackVerdict {
   if (!isAllowedHost(req.host, id.port)) return { ok: false, status: 403, reason: 'host' };

@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { createLogger } from '../shared/logger';
 import { SCHEME_ROUTE, routeToSchemeUrl } from '../shared/page-link/scheme-route';
 import {
-  LOOPBACK_HOST, checkLoopbackRequest, isCorsGrantHeader, loopbackOrigin, resolveInsideRoot,
+  LOOPBACK_HOST, checkLoopbackRequest, isCorsGrantHeader, loopbackOrigin, redactSecret, resolveInsideRoot,
 } from './loopback-security';
 import type { ProtocolHandler } from './protocol';
 
@@ -38,6 +38,8 @@ export interface LoopbackServer {
   readonly schemeBase: string;
   /** Serves a folder; returns the URL prefix (ending in "/") of its files. */
   mountFolder(dir: string): string;
+  /** `text` without the per-run secret, for messages that may carry a served URL. */
+  redact(text: string): string;
   close(): Promise<void>;
 }
 
@@ -197,6 +199,7 @@ export function createLoopbackServer(opts: LoopbackServerOptions): LoopbackServe
     get schemeBase() {
       return `${loopbackOrigin(port)}/${secret}/${SCHEME_ROUTE}/`;
     },
+    redact: (text) => redactSecret(text, secret),
     mountFolder(dir) {
       const root = path.resolve(dir).split(path.sep).join('/');
       let id = mountIds.get(root);

@@ -71,6 +71,10 @@ export const core = {
     if (!state.server) throw new Error('the app is not ready');
     return state.server;
   },
+  /** `text` without the loopback secret (unchanged before the server exists). */
+  redact(text: string): string {
+    return state.server ? state.server.redact(text) : text;
+  },
   engine(): PageEngine {
     if (!state.engine) {
       const display = pageDisplay();

@@ -129,10 +129,12 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       try {
         await this.page.goto(url, { waitUntil: 'load' });
       } catch (err) {
-        const message = err instanceof Error ? err.message : String(err);
+        // The engine's message quotes the whole URL, and a served page's URL carries the loopback
+        // secret: callers log this, so neither the event nor the error may hold it.
+        const message = core.redact(err instanceof Error ? err.message : String(err));
         this.loading = false;
-        if (!this.destroyed) this.emit('did-fail-load', -2, message, url);
-        throw err;
+        if (!this.destroyed) this.emit('did-fail-load', -2, message, core.redact(url));
+        throw new Error(message);
       }
     });
   }
