@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLoopbackRequest, isCorsGrantHeader, resolveInsideRoot, sameSecret, stripSecret } from './loopback-security';
+import { checkLoopbackRequest, isCorsGrantHeader, isPathInside, redactSecret, resolveInsideRoot, sameSecret, stripSecret } from './loopback-security';
 
 const id = { port: 41234, secret: 'S3cr3t-abcdefghijklmnop' };
 const ok = { method: 'GET', target: `/${id.secret}/_app/1/index.html`, host: '127.0.0.1:41234', origin: undefined };
@@ -71,6 +71,25 @@ describe('resolveInsideRoot', () => {
   ])('%j → %j', (rel, want) => {
     expect(resolveInsideRoot('/app/pages', rel)).toBe(want);
   });
+});
+
+describe('isPathInside', () => {
+  it.each([
+    ['/app/pages', '/app/pages/index.html', true],
+    ['/app/pages/', '/app/pages/a/b.js', true],
+    ['/app/pages', '/app/pages', true],
+    ['/app/pages', '/app/pages-other/x.js', false],
+    ['/app/pages', '/app/secret.txt', false],
+    ['/app/pages', '/etc/passwd', false],
+  ])('%s holds %s: %s', (root, file, want) => {
+    expect(isPathInside(root, file)).toBe(want);
+  });
+});
+
+it('redacts every occurrence of the secret and leaves text without it alone', () => {
+  const url = `http://127.0.0.1:1/${id.secret}/_app/1/index.html`;
+  expect(redactSecret(`goto ${url} failed; ${url}`, id.secret)).toBe('goto http://127.0.0.1:1/<secret>/_app/1/index.html failed; http://127.0.0.1:1/<secret>/_app/1/index.html');
+  expect(redactSecret('plain', id.secret)).toBe('plain');
 });
 
 it.each([

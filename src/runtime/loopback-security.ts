@@ -54,6 +54,12 @@ export function stripSecret(target: string, secret: string): string | null {
 
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH']);
 
+/** Whether absolute `file` is `root` itself or below it; both already resolved, "/" separators. */
+export function isPathInside(root: string, file: string): boolean {
+  const base = root.replace(/\/+$/, '');
+  return file === base || file.startsWith(`${base}/`);
+}
+
 /** `text` with every occurrence of the per-run secret replaced, so URLs of served pages can be logged. */
 export function redactSecret(text: string, secret: string): string {
   return secret ? text.split(secret).join('<secret>') : text;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, mkdirSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createLoopbackServer, type LoopbackServer } from './loopback-server';
@@ -77,6 +77,10 @@ describe('loopback server', () => {
     mkdirSync(path.join(dir, 'pages'));
     writeFileSync(path.join(dir, 'pages', 'index.html'), '<p>page</p>');
     writeFileSync(path.join(dir, 'outside.txt'), 'private');
+    symlinkSync(path.join(dir, 'outside.txt'), path.join(dir, 'pages', 'leak.txt'));
+    mkdirSync(path.join(dir, 'pages', 'sub'));
+    symlinkSync(dir, path.join(dir, 'pages', 'sub', 'up'));
+    symlinkSync(path.join(dir, 'pages', 'index.html'), path.join(dir, 'pages', 'alias.html'));
     server = createLoopbackServer({ schemes: () => Object.keys(handlers), handlerFor: (s) => handlers[s] ?? null });
     await server.start();
     secret = server.base.split('/')[3]!;
@@ -123,7 +127,9 @@ describe('loopback server', () => {
   it('serves a mounted folder and nothing beside it', async () => {
     const prefix = new URL(server.mountFolder(path.join(dir, 'pages'))).pathname;
     expect((await request(server.port, `${prefix}index.html`)).body).toBe('<p>page</p>');
-    for (const t of ['../outside.txt', '%2e%2e/outside.txt', '..%2foutside.txt']) {
+    // a link that stays inside is served; links out of the folder are not
+    expect((await request(server.port, `${prefix}alias.html`)).body).toBe('<p>page</p>');
+    for (const t of ['../outside.txt', '%2e%2e/outside.txt', '..%2foutside.txt', 'leak.txt', 'sub/up/outside.txt']) {
       const res = await request(server.port, `${prefix}${t}`);
       expect([res.status, res.body]).toEqual([404, '']);
     }

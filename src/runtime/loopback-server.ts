@@ -5,7 +5,7 @@
 //   _scheme/<scheme>/<rest> a privileged-scheme request, answered by the scheme's Fetch-style handler
 import http from 'node:http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { createLogger } from '../shared/logger';
 import { SCHEME_ROUTE, routeToSchemeUrl } from '../shared/page-link/scheme-route';
 import {
-  LOOPBACK_HOST, checkLoopbackRequest, isCorsGrantHeader, loopbackOrigin, redactSecret, resolveInsideRoot,
+  LOOPBACK_HOST, checkLoopbackRequest, isCorsGrantHeader, isPathInside, loopbackOrigin, redactSecret, resolveInsideRoot,
 } from './loopback-security';
 import type { ProtocolHandler } from './protocol';
 
@@ -111,13 +111,24 @@ export function createLoopbackServer(opts: LoopbackServerOptions): LoopbackServe
     return refuse(res, 404);
   }
 
+  async function realInside(root: string, file: string): Promise<string | null> {
+    try {
+      const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+      return isPathInside(realRoot, realFile) ? realFile : null;
+    } catch {
+      return null;
+    }
+  }
+
   async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, rest: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405);
     const slash = rest.indexOf('/');
     const root = slash > 0 ? mounts.get(rest.slice(0, slash)) : undefined;
     if (!root) return refuse(res, 404);
     const rel = rest.slice(slash + 1).split(/[?#]/)[0] ?? '';
-    const file = resolveInsideRoot(root, rel);
+    const named = resolveInsideRoot(root, rel);
+    // The name stays inside the folder, but a link in it may point anywhere: check where it really is.
+    const file = named ? await realInside(root, named) : null;
     const info = file ? await stat(file).catch(() => null) : null;
     if (!file || !info?.isFile()) return refuse(res, 404);
     res.writeHead(200, {
