@@ -1,0 +1,46 @@
+// What the trim tray, the player, the upload dialog and the page root hand each other about a clip.
+// Times are seconds on the file's own timeline.
+
+export interface ClipSegment {
+  readonly inTime: number;
+  readonly outTime: number;
+}
+
+/** The trim tray's current marking: the active segment and the merged kept footage. */
+export interface ClipBounds {
+  readonly inTime: number;
+  readonly outTime: number;
+  readonly segments: readonly ClipSegment[];
+}
+
+/** Silence on the given 0-based audio tracks. */
+export interface MuteRange {
+  readonly start: number;
+  readonly end: number;
+  readonly tracks: readonly number[];
+}
+
+/** The trim tray's export options, for a save and for the upload dialog. */
+export interface ExportOpts {
+  readonly segments: readonly ClipSegment[];
+  readonly quality: string;
+  readonly mergeAudio: boolean;
+  readonly codec: string;
+  readonly smartCut: boolean;
+  readonly vertical: 'center' | 'blur' | null;
+  readonly muteRanges: readonly MuteRange[] | null;
+}
+
+export interface DiscordOpts {
+  readonly segments: readonly ClipSegment[];
+  readonly muteRanges: readonly MuteRange[] | null;
+}
+
+/** The clip the upload dialog gets: the tray's export options, or a deep link's bounds. */
+export type UploadClip = ExportOpts | ClipSegment;
+
+/** What the player reports about its position. */
+export interface TimeReport {
+  readonly current: number;
+  readonly duration: number;
+}
