@@ -14,7 +14,10 @@ export interface FakeBridge {
   readonly api: TovixApi;
   /** Every call of every method, subscriptions included, in call order. */
   readonly calls: BridgeCall[];
-  /** Sets an invoke's answer: a value, or a function of the payload (it may throw or return a promise). */
+  /**
+   * Sets an invoke's answer: a value, or a function of the payload (it may throw or return a promise).
+   * For a one-way message a function runs when the page sends it.
+   */
   answer(method: string, reply: Answer): void;
   /** Calls every current subscriber of a push method. */
   emit(method: string, value?: unknown): void;
@@ -81,7 +84,11 @@ export function createFakeBridge(): FakeBridge {
         };
         break;
       case 'send':
-        api[method] = (...args: unknown[]) => void calls.push({ method, args });
+        api[method] = (...args: unknown[]) => {
+          calls.push({ method, args });
+          const a = answers.get(method);
+          if (typeof a === 'function') (a as (p: unknown) => unknown)(args[0]);
+        };
         break;
       case 'push':
         api[method] = (cb: (v?: unknown) => void) => {

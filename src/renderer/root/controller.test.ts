@@ -26,12 +26,12 @@ describe('page start', () => {
   it('handles what main flushes in answer to the announcement, in order: deep link, folder, status, settings', async () => {
     const h = createRootHarness();
     const held = folder('/held', ['a.mp4', 'b.mp4']);
-    h.bridge.api.rendererReady = () => {
+    h.bridge.answer('rendererReady', () => {
       h.bridge.emit('onDeepLinkOpen', { src: 'https://s.example/x.mp4', clip: null });
       h.bridge.emit('onOpenMedia', held);
       h.bridge.emit('onReplayStatus', { phase: 'off' });
       h.bridge.emit('onOpenSettings');
-    };
+    });
     h.ctl.start();
     expect(h.state()).toMatchObject({ view: 'settings', prevView: 'library', folderDir: '/held', replayPhase: 'off', settingsTab: { tab: 'general', n: 1 } });
   });
