@@ -1,5 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import '../shared/styles/fonts.css';
-import { StartupShell } from './startup-shell';
+import type { TovixApi } from '../shared/ipc/contract';
+import { App } from './App';
+import { T } from './root/texts';
 
-createRoot(document.getElementById('root')!).render(<StartupShell />);
+const bridge = (globalThis as { tovix?: TovixApi }).tovix;
+const root = document.getElementById('root')!;
+if (bridge) createRoot(root).render(<App bridge={bridge} />);
+else root.textContent = T.noBridge;

@@ -7,13 +7,20 @@ import { startApp, type AppPage, type RunningApp } from './harness';
 const LINK = 'tovix://open?src=https%3A%2F%2Fcdn.example%2Fclip.mp4&name=Мой+клип&t=1.5,4';
 let clips: string;
 
-const arrived = (page: AppPage) =>
-  page.evaluate(() => [...document.querySelectorAll('#startup-pushes li')].map((li) => (li as HTMLElement).dataset.channel!));
-const payloadOf = (page: AppPage, channel: string) =>
-  page.evaluate((c) => {
-    const li = [...document.querySelectorAll('#startup-pushes li')].find((el) => (el as HTMLElement).dataset.channel === c);
-    return li ? JSON.parse(li.textContent!.slice(c.length + 1)) : null;
-  }, channel);
+// What the page shows of the pushes it got: its view, whether an item is open, the recents it recorded.
+const pageState = (page: AppPage) =>
+  page.evaluate(() => {
+    const app = document.querySelector('.app');
+    const player = document.querySelector<HTMLButtonElement>('.tx-section[aria-label="Плеер"]');
+    return {
+      view: app ? ([...app.classList].find((c) => c.startsWith('view-')) ?? '').slice(5) : null,
+      itemOpen: !!player && !player.disabled,
+      text: document.body.innerText,
+      recents: (JSON.parse(localStorage.getItem('tovix.recents') || '[]') as { path: string }[]).map((e) => e.path),
+    };
+  });
+const pressKey = (page: AppPage, key: string, ctrl = false) =>
+  page.evaluate(([k, c]) => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, ctrlKey: c, bubbles: true, cancelable: true })), [key, ctrl] as const);
 
 async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
@@ -41,40 +48,46 @@ describe('player start-up end to end (headless)', () => {
     app = null;
   });
 
-  it('pushes a command-line deep link after the page announces itself, then the replay status', async () => {
+  it('opens a command-line deep link in the player once the page announces itself', async () => {
     app = await startApp({ args: [LINK] });
     const page = await app.window();
-    expect(await until(() => arrived(page), (l) => l.length >= 2)).toEqual(['deep-link-open', 'replay:status']);
-    expect(await payloadOf(page, 'deep-link-open')).toEqual({ src: 'https://cdn.example/clip.mp4', name: 'Мой клип', clip: { inTime: 1.5, outTime: 4 } });
-    expect(await payloadOf(page, 'replay:status')).toEqual({ phase: 'off' });
+    const st = await until(() => pageState(page), (s) => s.view === 'player');
+    expect(st).toMatchObject({ view: 'player', itemOpen: true });
+    expect(st.text).toContain('Мой клип');
+    // a remote item is never recorded, and phase "off" raises no replay toast
+    expect(st.recents).toEqual([]);
+    expect(st.text).not.toContain('Повтор:');
   });
 
-  it('flushes an opened folder before the replay status and the settings request', async () => {
+  it('flushes an opened folder before the settings request', async () => {
     app = await startApp({ args: ['--tovix-open=settings', clips] });
     const page = await app.window();
-    expect(await until(() => arrived(page), (l) => l.length >= 3)).toEqual(['open-media', 'replay:status', 'open-settings']);
-    const folder = await payloadOf(page, 'open-media');
-    expect(folder).toMatchObject({ kind: 'folder', dir: clips, folders: [{ name: 'Папка', count: 1 }] });
-    expect(folder.videos.map((v: { name: string }) => v.name).sort()).toEqual(['a.png', 'b.mp4']);
+    expect((await until(() => pageState(page), (s) => s.view === 'settings')).recents).toEqual([clips]);
+    // settings came last, so they close back to the folder's library
+    await pressKey(page, 'Escape');
+    const st = await until(() => pageState(page), (s) => s.view === 'library');
+    expect(st.view).toBe('library');
+    expect(st.text).toContain('Папка');
   });
 
   it('hands a second start with a folder, then one with a deep link, to the first instance', async () => {
     app = await startApp();
     const page = await app.window();
-    await until(() => arrived(page), (l) => l.includes('replay:status'));
+    await until(() => pageState(page), (s) => s.view === 'empty');
     const second = await startApp({ userDataDir: app.userDataDir, windows: 0, args: [clips] });
     expect((await second.child.exited).code).toBe(0);
+    expect((await until(() => pageState(page), (s) => s.view === 'library')).recents).toEqual([clips]);
     const third = await startApp({ userDataDir: app.userDataDir, windows: 0, args: [LINK] });
     expect((await third.child.exited).code).toBe(0);
-    expect(await until(() => arrived(page), (l) => l.length >= 3)).toEqual(['replay:status', 'open-media', 'deep-link-open']);
-    expect(await payloadOf(page, 'open-media')).toMatchObject({ kind: 'folder', dir: clips });
+    const st = await until(() => pageState(page), (s) => s.view === 'player');
+    expect(st.text).toContain('Мой клип');
     expect((await app.windows()).length).toBe(1);
   });
 
   it('holds what arrives while the page is away and flushes it in order: deep link, folder, status, settings', async () => {
     app = await startApp();
     const page = await app.window();
-    await until(() => arrived(page), (l) => l.includes('replay:status'));
+    await until(() => pageState(page), (s) => s.view === 'empty');
     const pageUrl = (await app.windows())[0]!.url;
     // A new document that never announces itself (the page's own script file shown as text): the
     // player must hold everything below for the next announcement.
@@ -85,13 +98,21 @@ describe('player start-up end to end (headless)', () => {
       const later = await startApp({ userDataDir: app.userDataDir, windows: 0, args });
       expect((await later.child.exited).code).toBe(0);
     }
-    await new Promise((r) => setTimeout(r, 300));
     await page.evaluate((url) => { location.href = url; }, pageUrl);
-    expect(await until(() => arrived(page).catch(() => []), (l) => l.length >= 4)).toEqual(['deep-link-open', 'open-media', 'replay:status', 'open-settings']);
+    // Settings last; closing them shows the folder, not the deep link's video, so the folder came after it.
+    await until(() => pageState(page).catch(() => null), (s) => s?.view === 'settings');
+    await pressKey(page, 'Escape');
+    expect((await until(() => pageState(page), (s) => s.view === 'library')).view).toBe('library');
     // A reload gets a fresh status and nothing that was pushed before.
     await page.evaluate(() => location.reload());
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await until(() => arrived(page).catch(() => []), (l) => l.length >= 1)).toEqual(['replay:status']);
+    await until(() => pageState(page).catch(() => null), (s) => s?.view === 'empty');
+    // round trips after the announcement: whatever main pushed in answer has arrived by now
+    await page.evaluate(async () => {
+      const api = (window as unknown as { tovix: { isMaximized(): Promise<boolean> } }).tovix;
+      await api.isMaximized();
+      await api.isMaximized();
+    });
+    expect((await pageState(page)).view).toBe('empty');
   });
 
   it('gives the page the 69 contract methods and nothing of the transport', async () => {
@@ -114,7 +135,7 @@ describe('player start-up end to end (headless)', () => {
       fullscreenBefore: false,
     });
     await page.evaluate(() => (window as unknown as { tovix: { toggleFullscreen(): void } }).tovix.toggleFullscreen());
-    expect(await until(() => arrived(page), (l) => l.includes('fullscreen-changed'))).toContain('fullscreen-changed');
+    await page.waitFor('.app.fullscreen');
     expect(await page.evaluate(() => (window as unknown as { tovix: { isFullscreen(): Promise<boolean> } }).tovix.isFullscreen())).toBe(true);
   });
 

@@ -5,10 +5,12 @@ import type { ClipBounds, UploadClip } from '../ui/clipTypes';
 import type { PageItem } from '../ui/pageItem';
 import type { RecentEntry } from '../ui/recents';
 import type { SortBy } from '../ui/prefs';
+import type { ReplayInfo, SettingsTab } from '../ui/screenTypes';
+
+export type { ReplayInfo, SettingsTab };
 
 export type View = 'empty' | 'player' | 'library' | 'settings';
 export type Modal = 'trim' | 'upload';
-export type SettingsTab = 'general' | 'replay' | 'player';
 
 export interface FolderStep {
   readonly dir: string;
@@ -19,11 +21,6 @@ export interface SettingsRequest {
   readonly tab: SettingsTab;
   readonly n: number;
   readonly viaKey: boolean;
-}
-
-export interface ReplayInfo {
-  readonly bufferSec: number;
-  readonly hotkey: string;
 }
 
 export interface RootState {

@@ -48,6 +48,7 @@ export const T = {
   replayCaptureFailed: 'Повтор: сбой захвата',
   replayStarting: 'Повтор: запуск…',
   remoteFallbackName: 'Видео',
+  noBridge: 'Tovix: страница открыта вне приложения',
 } as const;
 
 export const CONVERT_TITLES: Readonly<Record<string, { busy: string; done: string }>> = {

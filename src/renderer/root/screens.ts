@@ -1,0 +1,10 @@
+// Where each screen the root mounts comes from. A screen that is still being built is a stand-in
+// with the same props from ../placeholders; when the real one lands, its line points at it.
+export { Player } from '../placeholders/Player';
+export { TrimTray } from '../placeholders/TrimTray';
+export { UploadDialog } from '../placeholders/UploadDialog';
+export { Library } from '../placeholders/Library';
+export { clearPreviewCache } from '../placeholders/previewCache';
+export { ImageView } from '../placeholders/ImageView';
+export { ImageEditor } from '../placeholders/ImageEditor';
+export { Settings } from '../placeholders/Settings';
