@@ -6,5 +6,5 @@ export { UploadDialog } from '../placeholders/UploadDialog';
 export { Library } from '../placeholders/Library';
 export { clearPreviewCache } from '../placeholders/previewCache';
 export { ImageView } from '../placeholders/ImageView';
-export { ImageEditor } from '../placeholders/ImageEditor';
+export { ImageEditor } from '../editor/ImageEditor';
 export { Settings } from '../placeholders/Settings';
