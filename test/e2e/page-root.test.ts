@@ -5,34 +5,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startApp, type AppPage, type RunningApp } from './harness';
+import { pressKey, until, viewOf as view } from './page-probes';
 import { createScratchDir, fixture, removeScratchDir } from '../fixtures/media-fixtures';
 
 let dir: string;
 let app: RunningApp | null = null;
 
-const view = (page: AppPage) =>
-  page.evaluate(() => {
-    const app = document.querySelector('.app');
-    return app ? ([...app.classList].find((c) => c.startsWith('view-')) ?? '').slice(5) : '';
-  });
 const videoFacts = (page: AppPage) =>
   page.evaluate(() => {
     const v = document.querySelector('video');
     return v ? { src: decodeURIComponent(v.currentSrc), time: v.currentTime, width: v.videoWidth } : null;
   });
-const pressKey = (page: AppPage, key: string, ctrl = false) =>
-  page.evaluate(([k, c]) => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, ctrlKey: c, bubbles: true, cancelable: true })), [key, ctrl] as const);
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  let v = await probe();
-  while (!ok(v) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 50));
-    v = await probe();
-  }
-  return v;
-}
-
 async function shot(page: AppPage, name: string) {
   const out = process.env.TOVIX_SHOTS_DIR;
   if (!out) return;

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startApp, type AppPage, type RunningApp } from './harness';
+import { pressKey, until } from './page-probes';
 
 const LINK = 'tovix://open?src=https%3A%2F%2Fcdn.example%2Fclip.mp4&name=Мой+клип&t=1.5,4';
 let clips: string;
@@ -19,19 +20,6 @@ const pageState = (page: AppPage) =>
       recents: (JSON.parse(localStorage.getItem('tovix.recents') || '[]') as { path: string }[]).map((e) => e.path),
     };
   });
-const pressKey = (page: AppPage, key: string, ctrl = false) =>
-  page.evaluate(([k, c]) => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, ctrlKey: c, bubbles: true, cancelable: true })), [key, ctrl] as const);
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  let v = await probe();
-  while (!ok(v) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 50));
-    v = await probe();
-  }
-  return v;
-}
-
 beforeAll(() => {
   clips = mkdtempSync(path.join(os.tmpdir(), 'tovix-e2e-clips-'));
   writeFileSync(path.join(clips, 'b.mp4'), 'not really a video');

@@ -1,7 +1,7 @@
 // The page root's decisions, apart from the component tree: it owns the state, answers the window's
 // keys, paste and drag events, opens media, and wires the main process's pushes at page start.
 import type { ReplaySavedEvent, ReplayStatus, UpdateStatus } from '../../shared/ipc/records';
-import type { ClipBounds, ExportOpts, TimeReport } from '../ui/clipTypes';
+import { exportFields, type ClipBounds, type ExportOpts, type TimeReport } from '../ui/clipTypes';
 import { fmt } from '../ui/format';
 import { itemKey, type PageItem } from '../ui/pageItem';
 import { loadAutoNext, loadResumeEnabled, loadSortBy, saveSortBy, type SortBy } from '../ui/prefs';
@@ -253,15 +253,7 @@ export function createRootController(deps: RootDeps): RootController {
     closeModal: () => update((s) => patch(s, { modal: null, trimRange: null })),
     setTrimRange: (bounds) => update((s) => patch(s, { trimRange: bounds })),
     uploadFromTray(opts) {
-      const clip = {
-        segments: opts.segments,
-        quality: opts.quality,
-        mergeAudio: opts.mergeAudio,
-        codec: opts.codec,
-        smartCut: opts.smartCut,
-        vertical: opts.vertical,
-        muteRanges: opts.muteRanges,
-      };
+      const clip = exportFields(opts);
       update((s) => patch(s, { clip, trimRange: null, modal: 'upload' }));
     },
     uploadDone() {

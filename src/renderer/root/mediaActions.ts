@@ -1,7 +1,7 @@
 // The root's requests to the media tools and the file handlers: clip save, Discord clip, conversion,
 // screenshot, deletion and copying an image, each with the toasts that report it.
 import { fmtSize } from '../ui/format';
-import type { DiscordOpts, ExportOpts } from '../ui/clipTypes';
+import { exportFields, type DiscordOpts, type ExportOpts } from '../ui/clipTypes';
 import { hasLocalPath, itemKey, type PageItem } from '../ui/pageItem';
 import { clearResume } from '../ui/resume';
 import type { Openings } from './openings';
@@ -42,16 +42,7 @@ export function createMediaActions(deps: RootDeps, store: RootStore, sampler: Re
       if (!src) return;
       let reply: unknown;
       try {
-        reply = await bridge.saveClip({
-          src,
-          segments: opts.segments,
-          quality: opts.quality,
-          mergeAudio: opts.mergeAudio,
-          codec: opts.codec,
-          smartCut: opts.smartCut,
-          vertical: opts.vertical,
-          muteRanges: opts.muteRanges,
-        });
+        reply = await bridge.saveClip({ src, ...exportFields(opts) });
       } catch {
         toasts.push(T.clipSaveFailed);
         return;

@@ -44,3 +44,16 @@ export interface TimeReport {
   readonly current: number;
   readonly duration: number;
 }
+
+/** Exactly the export fields, whatever else the record carries. */
+export function exportFields(opts: ExportOpts): ExportOpts {
+  return {
+    segments: opts.segments,
+    quality: opts.quality,
+    mergeAudio: opts.mergeAudio,
+    codec: opts.codec,
+    smartCut: opts.smartCut,
+    vertical: opts.vertical,
+    muteRanges: opts.muteRanges,
+  };
+}
