@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Select } from '../ui/controls/Select';
 import { Slider } from '../ui/controls/Slider';
+import { Spinner } from '../ui/Spinner';
+import '../ui/ui.css';
 import { canRedo, canUndo, initialState, type EditorState } from './document';
 import { editorBridge, missingBridge } from './editorBridge';
 import { useSizeEstimate, useSourceBitmap } from './editorHooks';
@@ -210,7 +212,7 @@ function EditorScreen({ item, onClose, onSaved, toast, keysActive = true }: Imag
               <EditorStage ref={stage} url={item.url} bitmap={bitmap} state={state} dispatch={dispatch} onNatural={onNatural} />
             ) : (
               <div className="ed-loading" aria-busy="true">
-                <span className="tx-spinner" />
+                <Spinner />
               </div>
             )}
             <div className="ed-toolbar" role="toolbar" aria-label={EDITOR_TEXTS.tools} aria-orientation="vertical">
