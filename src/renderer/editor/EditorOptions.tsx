@@ -4,6 +4,7 @@ import type { EditorState, RedactMode, ShapeStyle } from './document';
 import { shapeById } from './document';
 import { ASPECTS, FONT_SIZES, REDACT_CELLS, SWATCHES, WIDTHS, optionGroups } from './editorTables';
 import { EDITOR_TEXTS, aspectTip } from './texts';
+import { ToolIcon, WidthGlyph } from './ToolIcon';
 
 export interface EditorOptionsProps {
   state: EditorState;
@@ -53,6 +54,7 @@ export function EditorOptions({ state, onStyle, onAspect, onApplyCrop, onClearCr
           <Select
             label={EDITOR_TEXTS.width}
             title={EDITOR_TEXTS.widthTip}
+            icon={<WidthGlyph />}
             value={style.strokeWidth}
             options={WIDTH_OPTIONS}
             onChange={(v) => onStyle({ strokeWidth: v })}
@@ -64,6 +66,7 @@ export function EditorOptions({ state, onStyle, onAspect, onApplyCrop, onClearCr
           <Select
             label={EDITOR_TEXTS.fontSize}
             title={EDITOR_TEXTS.fontSize}
+            icon={<ToolIcon tool="text" />}
             value={style.fontSize}
             options={FONT_OPTIONS}
             onChange={(v) => onStyle({ fontSize: v })}
@@ -90,6 +93,7 @@ export function EditorOptions({ state, onStyle, onAspect, onApplyCrop, onClearCr
             <Select
               label={EDITOR_TEXTS.cell}
               title={EDITOR_TEXTS.cellTip}
+              icon={<ToolIcon tool="redact" />}
               value={style.redactCell}
               options={CELL_OPTIONS}
               onChange={(v) => onStyle({ redactCell: v })}

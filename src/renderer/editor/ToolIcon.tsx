@@ -91,3 +91,14 @@ export function CaretGlyph() {
     </S>
   );
 }
+
+/** Three strokes of growing width: the stroke-width field's glyph. */
+export function WidthGlyph() {
+  return (
+    <S size={SIZE} stroke={STROKE}>
+      <path d="M4 6.5h16" strokeWidth={1.2} />
+      <path d="M4 12h16" strokeWidth={2.2} />
+      <path d="M4 17.5h16" strokeWidth={3.4} />
+    </S>
+  );
+}
