@@ -61,7 +61,10 @@ export function SaveSplitButton({ baseName, saving, disabled, menuOpen, onMenuOp
               className="ed-menu-item"
               disabled={!!it.off}
               title={it.off ?? undefined}
-              onClick={() => onSave(it.mode)}
+              onClick={() => {
+                onMenuOpen(false);
+                onSave(it.mode);
+              }}
             >
               {it.label}
             </button>
