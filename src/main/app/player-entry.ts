@@ -16,7 +16,8 @@ import { startRuntimeAutoUpdate } from '../settings/runtime-deps';
 import { registerAreaHandlers } from './player-handlers';
 import { createRepairSchemeHandler } from '../repair/repair-scheme';
 import type { PlayerRuntime } from './player-runtime';
-import { startReplayHost } from './replay-host-placeholder';
+import { startReplayHost } from '../replay-host/start-replay-host';
+import { acceptDevPageUrl, DEV_PAGE_URL_ENV } from './dev-page-url';
 import { parseRole } from '../app-facts/roles';
 import { startPlayer, type PlayerHandle, type PlayerOptions } from './start-player';
 
@@ -50,11 +51,16 @@ export async function runProgram(o: ProgramOptions): Promise<PlayerHandle | null
     load: (file) => nativeImage.createFromPath(file),
   });
   const role = parseRole(process.argv);
+  const distDir = path.dirname(o.mainDir);
   if (role.role === 'replay') {
-    startReplayHost(role, { appIcon, exit: (code) => app.exit(code) });
+    startReplayHost(role, {
+      appIcon,
+      bridgeScript: path.join(distDir, 'bridge', 'bridge.js'),
+      overlayHtmlPath: path.join(distDir, 'pages', 'overlay', 'index.html'),
+      devServerUrl: app.isPackaged ? null : acceptDevPageUrl(process.env[DEV_PAGE_URL_ENV]),
+    });
     return null;
   }
-  const distDir = path.dirname(o.mainDir);
   const handle = startPlayer(role, {
     runtime: playerRuntime,
     argv: [...process.argv],
