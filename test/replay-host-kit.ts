@@ -10,7 +10,7 @@ import type { ReplayEngine } from '../src/main/replay/engine/replay-engine';
 import type { SaveAnnouncement } from '../src/main/replay/engine/engine-core';
 import type { DisplayLike } from '../src/main/replay-host/display-helpers';
 import type {
-  AutoClipServerOptions, HostParts, HotkeysOptions, OverlayEvent, OverlayOptions, TrayOptions,
+  AutoClipServerOptions, GsiInstallInfo, GsiInstallResult, HostParts, HotkeysOptions, OverlayEvent, OverlayOptions, TrayOptions,
 } from '../src/main/replay-host/host-parts';
 import {
   createReplayHost, type HostEngineOptions, type HostHooks, type ReplayHost, type ReplayHostOptions, type SavedEvent,
@@ -138,8 +138,8 @@ export function createFakeParts() {
   let hotkeyOptions: HotkeysOptions | null = null;
   let serverOptions: AutoClipServerOptions | null = null;
   const serverSyncs: boolean[] = [];
-  const installs: { state: string; path: string | null } = { state: 'absent', path: '/steam/x.cfg' };
-  const installResults: { ok: boolean; path?: string; error?: string }[] = [];
+  const installs: GsiInstallInfo = { state: 'absent', path: '/steam/x.cfg' };
+  const installResults: GsiInstallResult[] = [];
   const parts: HostParts = {
     createOverlay(o) {
       overlayOptions = o;
