@@ -349,6 +349,8 @@ export async function createHostKit(k: HostKitOptions = {}): Promise<HostKit> {
     log: recordingLogger('[replay]', logs),
     autoclipLog: recordingLogger('[autoclip]', logs),
     makeToken: () => 'TOKEN1234567890ab',
+    // the real one waits on the file system, which fake time cannot settle
+    consumeUpdateNotice: async () => false,
     ...k.options,
   });
   await host.init();

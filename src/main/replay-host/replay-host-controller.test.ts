@@ -74,7 +74,7 @@ describe('arming', () => {
   });
 
   it('consumes the update notice at the first arm and says the buffer starts anew', async () => {
-    kit = await createHostKit();
+    kit = await createHostKit({ options: { consumeUpdateNotice: undefined } });
     await writeFile(path.join(kit.dir, 'update-notice'), '1.2.3');
     const r = await kit.host.setConfig({ enabled: true });
     expect(r).toMatchObject({ ok: true, restarted: true });

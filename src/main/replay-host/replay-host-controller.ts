@@ -102,6 +102,8 @@ export interface ReplayHostOptions {
   readonly log?: Logger;
   readonly autoclipLog?: Logger;
   readonly makeToken?: () => string;
+  /** Finds and deletes `update-notice` in the user-data folder; true when it was there. */
+  readonly consumeUpdateNotice?: () => Promise<boolean>;
 }
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -142,6 +144,7 @@ export function createReplayHost(options: ReplayHostOptions) {
   const loadConfig = o.loadConfig ?? loadReplayConfig;
   const buildEngine = o.createEngine ?? ((eo: HostEngineOptions) => createReplayEngine(eo));
   const hooks = o.hooks;
+  const takeUpdateNotice = o.consumeUpdateNotice ?? (() => consumeUpdateNotice(o.userDataDir));
 
   // ---- private state ------------------------------------------------------------------------------
   let replayEngine: ReplayEngine | null = null;
@@ -336,7 +339,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     await autoClip.sync();
     if (failure) throw failure;
     broadcast();
-    if (await consumeUpdateNotice(o.userDataDir)) sendEvent(CHIPS.updated());
+    if (await takeUpdateNotice()) sendEvent(CHIPS.updated());
   }
 
   async function disarmReplay(): Promise<void> {

@@ -128,6 +128,9 @@ async function connect(dir: string, events: { event: string; payload: unknown }[
   return link;
 }
 
+// socket traffic arrives in real time; a loaded machine gets room
+const POLL = { timeout: 15_000, interval: 10 };
+
 const settle = async (clock: FakeClock) => {
   for (let i = 0; i < 10; i++) {
     await clock.advance(0);
@@ -181,7 +184,8 @@ describe('the host process start-up', () => {
     const s = await start(dir);
     const events: { event: string; payload: unknown }[] = [];
     const link = await connect(dir, events);
-    const down = link.waitDown(10_000);
+    await expect.poll(() => events.map((e) => e.event), POLL).toEqual(['status']);
+    const down = link.waitDown(15_000);
     await settle(s.clock);
     expect(s.app.quits()).toBe(1);
     await down;
@@ -229,8 +233,7 @@ describe('the host process start-up', () => {
     const events: { event: string; payload: unknown }[] = [];
     await connect(dir, events);
     s.parts.tray().hooks.onQuit();
-    await settle(s.clock);
-    expect(events.map((e) => e.event)).toContain('quit');
+    await expect.poll(() => events.map((e) => e.event), POLL).toContain('quit');
     expect(s.app.quits()).toBe(0);
     await s.clock.advance(300);
     await settle(s.clock);
@@ -259,8 +262,7 @@ describe('the host process start-up', () => {
     await connect(dir, events);
     s.parts.tray().hooks.onOpenPlayer();
     s.parts.tray().hooks.onOpenSettings();
-    await settle(s.clock);
-    expect(events.filter((e) => e.event !== 'status')).toEqual([
+    await expect.poll(() => events.filter((e) => e.event !== 'status'), POLL).toEqual([
       { event: 'focus', payload: {} },
       { event: 'openSettings', payload: {} },
     ]);
@@ -287,10 +289,9 @@ describe('the host process start-up', () => {
     await connect(dir, events);
     s.engine.emit({ phase: 'recording', ringSeconds: 4 });
     s.engine.saved({ path: path.join(dir, 'saves', 'a.mp4'), durationSec: 12 });
-    await settle(s.clock);
-    expect(events.map((e) => e.event)).toEqual(['status', 'status', 'saved']);
+    await expect.poll(() => events.map((e) => e.event), POLL).toEqual(['status', 'status', 'saved']);
     expect(events[1]!.payload).toMatchObject({ phase: 'recording', ringSeconds: 4, statsOverlay: false, measuredFps: null });
     expect(events[2]!.payload).toEqual({ path: path.join(dir, 'saves', 'a.mp4'), durationSec: 12, kind: 'replay' });
-    await expect.poll(() => existsSync(path.join(dir, 'replay-meta', 'a.mp4.json'))).toBe(true);
+    await expect.poll(() => existsSync(path.join(dir, 'replay-meta', 'a.mp4.json')), POLL).toBe(true);
   });
 });
