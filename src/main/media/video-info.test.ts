@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, watchSpawns } from '../../../test/fixtures/media-fixtures';
 import { setFfmpegPath } from './ffmpeg-path';
-import { countAudioTracks, parseAudioLayouts, parseVideoInfo, probeAudioLayouts, probeVideoInfo } from './video-info';
+import { countAudioTracks, parseAudioCodecs, parseAudioLayouts, parseVideoInfo, probeAudioLayouts, probeVideoInfo } from './video-info';
 
 const HEADER = (stream: string, duration = '00:00:10.00') =>
   `Input #0, mov,mp4,m4a,3gp,3g2,mj2, from 'x.mp4':\n  Duration: ${duration}, start: 0.000000, bitrate: 1205 kb/s\n${stream}\n`;
@@ -63,6 +63,7 @@ describe('parseAudioLayouts', () => {
       ].join('\n'),
     );
     expect(parseAudioLayouts(log)).toEqual(['stereo', 'mono', '5.1(side)']);
+    expect(parseAudioCodecs(log)).toEqual(['aac', 'aac', 'ac3']);
   });
 
   it('finds none in a video-only log', () => {

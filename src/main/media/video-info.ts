@@ -45,6 +45,13 @@ export function parseAudioLayouts(log: string): string[] {
   return out;
 }
 
+/** The codec word of each audio stream line ("aac", "mp3", …), lower case, in stream order. */
+export function parseAudioCodecs(log: string): string[] {
+  const out: string[] = [];
+  for (const m of log.matchAll(AUDIO_LINE_RE)) out.push((/^\s*([A-Za-z0-9_]+)/.exec(m[1]!)?.[1] ?? '').toLowerCase());
+  return out;
+}
+
 async function headerLog(src: string): Promise<string | null> {
   const bin = ffmpegPath();
   if (!bin || !(await isMediaSource(src))) return null;
@@ -67,6 +74,16 @@ export async function probeAudioLayouts(src: string): Promise<string[]> {
   try {
     const log = await headerLog(src);
     return log === null ? [] : parseAudioLayouts(log);
+  } catch {
+    return [];
+  }
+}
+
+/** Codec per audio stream, in stream order; empty when there are none or the probe fails. */
+export async function probeAudioCodecs(src: string): Promise<string[]> {
+  try {
+    const log = await headerLog(src);
+    return log === null ? [] : parseAudioCodecs(log);
   } catch {
     return [];
   }

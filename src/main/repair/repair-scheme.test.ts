@@ -20,10 +20,11 @@ import { createFakeClock } from '../../../test/fakes/fake-clock';
 
 let dir: string;
 let damaged: string;
+let clean: string;
 
 beforeAll(async () => {
   dir = await createScratchDir();
-  const clean = path.join(dir, 'clean.ts');
+  clean = path.join(dir, 'clean.ts');
   const made = await runTool('ffmpeg', [
     '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=30:d=20', '-f', 'lavfi', '-i', 'sine=d=20',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mpegts', '-y', clean,
@@ -92,6 +93,16 @@ describe('tovix-repair handler', () => {
     await writeFile(out, body);
     const probe = await runTool('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,width', '-of', 'csv=p=0', out]);
     expect(probe.stdout.toString('utf8')).toContain('h264,320');
+  });
+
+  it('copies an MPEG-TS recording with AAC sound losslessly to the end', async () => {
+    const res = await createRepairSchemeHandler({ windowsPaths: false })(new Request(toRepairUrl(clean, 0, true)));
+    const out = path.join(dir, 'copied.mp4');
+    await writeFile(out, Buffer.from(await res.arrayBuffer()));
+    const probe = await runTool('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,duration:format=duration', '-of', 'json', out]);
+    const facts = JSON.parse(probe.stdout.toString('utf8')) as { streams: { codec_name: string }[]; format: { duration: string } };
+    expect(facts.streams.map((st) => st.codec_name).sort()).toEqual(['aac', 'h264']);
+    expect(Number(facts.format.duration)).toBeGreaterThan(19.5);
   });
 
   it('kills the child at once when the request is aborted, without an exit log line', async () => {

@@ -4,6 +4,7 @@ import { createLogger } from '../../shared/logger';
 import type { ChildHandle } from '../../runtime/spawn';
 import { appendBounded } from '../media/ffmpeg-runner';
 import { isMediaSource } from '../media/media-source';
+import { probeAudioCodecs } from '../media/video-info';
 import { filePathFromSchemeUrl, REPAIR_SCHEME } from '../media-protocol/media-url';
 import { notFound, type SchemeHandler } from '../media-protocol/media-handler';
 import { getEncoder } from './repair-encoder';
@@ -64,7 +65,9 @@ export function createRepairSchemeHandler(opts: RepairSchemeOptions = {}): Schem
     if (filePath === null || !(await isMediaSource(filePath))) return notFound();
     const { start, lossless } = repairQuery(request.url);
     const encoder = await getEncoder();
-    const child = spawnRepairStream(filePath, start, encoder, { lossless });
+    // the ADTS-to-MP4 filter refuses any other codec, so only a copied AAC track gets it
+    const aacAudio = lossless && (await probeAudioCodecs(filePath))[0] === 'aac';
+    const child = spawnRepairStream(filePath, start, encoder, { lossless, aacAudio });
     opts.onChild?.(child);
     let stopped = false;
     const stop = () => {
