@@ -36,7 +36,7 @@ beforeAll(async () => {
   expect(made.code).toBe(0);
 });
 afterAll(async () => {
-  const left = await readdir(clipsDir()).catch(() => []);
+  const left = await readdir(await clipsDir()).catch(() => []);
   expect(left.filter((f) => f.startsWith('segs-'))).toEqual([]);
   setTempRoot(null);
   await Promise.all([removeScratchDir(root), removeScratchDir(out)]);
@@ -152,7 +152,7 @@ describe('cutSegmentsTo on real files', () => {
 
   it('writes an upload clip to a temporary file that keeps the source extension for a copy', async () => {
     const file = await cutSegments(mkv, [{ inTime: 1, outTime: 2 }]);
-    expect(path.dirname(file)).toBe(clipsDir());
+    expect(path.dirname(file)).toBe(await clipsDir());
     expect(path.extname(file)).toBe('.mkv');
     const merged = await cutSegments(mkv, [{ inTime: 1, outTime: 2 }], 'original', { mergeAudio: true });
     expect(path.extname(merged)).toBe('.mp4');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdir, readdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createScratchDir, fixture, probeFile, removeScratchDir, watchSpawns } from '../../../test/fixtures/media-fixtures';
 import { setTempRoot } from '../media/temp-paths';
@@ -52,20 +52,31 @@ describe('tryLossless', () => {
 });
 
 describe('sweepDiscordDir', () => {
-  it('deletes only regular files older than 24 hours', async () => {
+  it('deletes only our own clips older than 24 hours, and follows no link', async () => {
     const dir = path.join(root, 'sweep');
-    await mkdir(path.join(dir, 'old-folder'), { recursive: true });
+    const elsewhere = path.join(root, 'elsewhere');
+    await mkdir(path.join(dir, 'old (Discord)-aaaaaa.mp4.d'), { recursive: true });
+    await mkdir(elsewhere, { recursive: true });
     const now = Date.now();
-    const ages = { 'old.mp4': 25 * 3600e3, 'fresh.mp4': 23 * 3600e3 };
+    const old = (now - 25 * 3600e3) / 1000;
+    const ages = {
+      'old (Discord)-a1b2c3.mp4': 25 * 3600e3,
+      'fresh (Discord)-a1b2c4.mp4': 23 * 3600e3,
+      'someone else.mp4': 72 * 3600e3,
+    };
     for (const [name, age] of Object.entries(ages)) {
       const f = path.join(dir, name);
       await writeFile(f, 'x');
       await utimes(f, (now - age) / 1000, (now - age) / 1000);
     }
-    const old = (now - 48 * 3600e3) / 1000;
-    await utimes(path.join(dir, 'old-folder'), old, old);
+    const target = path.join(elsewhere, 'kept.mp4');
+    await writeFile(target, 'x');
+    await utimes(target, old, old);
+    await symlink(target, path.join(dir, 'link (Discord)-a1b2c5.mp4'));
+    await utimes(path.join(dir, 'old (Discord)-aaaaaa.mp4.d'), old, old);
     await sweepDiscordDir(dir, now);
-    expect((await readdir(dir)).sort()).toEqual(['fresh.mp4', 'old-folder']);
+    expect((await readdir(dir)).sort()).toEqual(['fresh (Discord)-a1b2c4.mp4', 'link (Discord)-a1b2c5.mp4', 'old (Discord)-aaaaaa.mp4.d', 'someone else.mp4']);
+    expect(await readdir(elsewhere)).toEqual(['kept.mp4']);
   });
 
   it('never fails on a missing folder', async () => {
@@ -91,7 +102,7 @@ describe('makeDiscordClip on real files', () => {
     }
     expect(clip.lossless).toBe(lossless);
     expect(encodes(watch.calls).length > 0).toBe(!lossless);
-    expect(path.dirname(clip.path)).toBe(discordDir());
+    expect(path.dirname(clip.path)).toBe(await discordDir());
     expect(clip.bytes).toBe((await stat(clip.path)).size);
     expect(clip.bytes).toBeLessThan(DISCORD_LIMIT_BYTES);
     const info = await probeFile(clip.path);
@@ -108,8 +119,8 @@ describe('makeDiscordClip on real files', () => {
   });
 
   it('fails with "invalid clip range" and writes nothing for an empty clip', async () => {
-    const before = await readdir(discordDir()).catch(() => []);
+    const before = await readdir(await discordDir()).catch(() => []);
     await expect(makeDiscordClip(await fixture('h264'), [{ inTime: 2, outTime: 2 }], 6)).rejects.toThrow('invalid clip range');
-    expect(await readdir(discordDir()).catch(() => [])).toEqual(before);
+    expect(await readdir(await discordDir()).catch(() => [])).toEqual(before);
   });
 });

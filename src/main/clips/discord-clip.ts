@@ -1,9 +1,10 @@
 // The one-click Discord clip: a file under Discord's 10 MiB attachment limit in `tovix-discord`,
 // by stream copy when the estimate says it fits, else re-encoded against the byte budget.
-import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
+import { lstat, readdir, stat, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
+import { createPrivateDir } from '../fs/private-dir';
 import { requireFfmpeg } from '../media/ffmpeg-path';
 import { assertMediaSource } from '../media/media-source';
 import { countAudioTracks, probeVideoInfo } from '../media/video-info';
@@ -24,8 +25,11 @@ export function setDiscordTempRoot(dir: string | null): void {
   tempRoot = dir;
 }
 
-export function discordDir(): string {
-  return path.join(tempRoot ?? os.tmpdir(), DISCORD_DIR_NAME);
+const privateDiscordDir = createPrivateDir(() => tempRoot ?? os.tmpdir(), DISCORD_DIR_NAME);
+
+/** This user's private `tovix-discord` (or its stand-in when the name is taken), created when missing. */
+export function discordDir(): Promise<string> {
+  return privateDiscordDir();
 }
 
 /** The source's name without extension, cut to 60 code points (never inside a surrogate pair). */
@@ -38,7 +42,14 @@ export function discordClipName(src: string, hex6: string): string {
   return `${discordBase(src)} (Discord)-${hex6}.mp4`;
 }
 
-/** Deletes regular files older than 24 hours; never fails. */
+const CLIP_NAME_RE = / \(Discord\)-[0-9a-f]{6}\.mp4$/;
+
+/** Whether a file name is one that `discordClipName` makes. */
+export function isDiscordClipName(name: string): boolean {
+  return CLIP_NAME_RE.test(name);
+}
+
+/** Deletes our own clips (by name, regular files, links never followed) older than 24 hours; never fails. */
 export async function sweepDiscordDir(dir: string, now: number = Date.now()): Promise<void> {
   let names: string[];
   try {
@@ -46,10 +57,10 @@ export async function sweepDiscordDir(dir: string, now: number = Date.now()): Pr
   } catch {
     return;
   }
-  await Promise.all(names.map(async (name) => {
+  await Promise.all(names.filter(isDiscordClipName).map(async (name) => {
     const file = path.join(dir, name);
     try {
-      const st = await stat(file);
+      const st = await lstat(file);
       if (st.isFile() && now - st.mtimeMs > DISCORD_MAX_AGE_MS) await unlink(file);
     } catch {
       // a file that vanished or cannot be removed stays for the next sweep
@@ -93,8 +104,7 @@ export async function makeDiscordClip(
   const clipSec = totalLength(segs);
   if (!(clipSec > 0)) throw new Error('invalid clip range');
   await assertMediaSource(src);
-  const dir = discordDir();
-  await mkdir(dir, { recursive: true });
+  const dir = await discordDir();
   await sweepDiscordDir(dir);
   const out = path.join(dir, discordClipName(src, randomBytes(3).toString('hex')));
   const mergeAudio = (await countAudioTracks(src)) > 1;

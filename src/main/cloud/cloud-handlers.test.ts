@@ -47,7 +47,7 @@ function page() {
   return { event, pushes };
 }
 
-const leftovers = async () => readdir(clipsDir()).catch(() => []);
+const leftovers = async () => readdir(await clipsDir()).catch(() => []);
 const uploadReq = () => server.requests().find((r) => r.route === 'POST /api/upload')!;
 const formField = (body: Buffer, name: string) => new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body.toString('latin1'))?.[1];
 

@@ -27,7 +27,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const leftovers = async () => readdir(clipsDir()).catch(() => []);
+const leftovers = async () => readdir(await clipsDir()).catch(() => []);
 
 describe('makeShareThumbnail', () => {
   it('makes a JPEG of the first frame in tovix-clips, never enlarged', async () => {

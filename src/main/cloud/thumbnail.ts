@@ -1,6 +1,6 @@
 // The share page's poster: the uploaded file's first frame as a JPEG at most 640 pixels wide, sent
 // with the upload's delete token.
-import { mkdir, stat, unlink } from 'node:fs/promises';
+import { stat, unlink } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -34,8 +34,7 @@ export async function makeShareThumbnail(filePath: string, options: { clock?: Cl
   if (!bin || !(await isMediaSource(filePath))) return null;
   let out: string;
   try {
-    const dir = clipsDir();
-    await mkdir(dir, { recursive: true });
+    const dir = await clipsDir();
     out = path.join(dir, `thumb-${randomBytes(6).toString('hex')}.jpg`);
   } catch {
     return null;

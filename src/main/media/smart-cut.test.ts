@@ -28,7 +28,7 @@ afterEach(() => {
 });
 /** Every smart cut removes its job folder, whatever its outcome. */
 async function expectNoJobFolders(): Promise<void> {
-  const left = await readdir(clipsDir()).catch(() => []);
+  const left = await readdir(await clipsDir()).catch(() => []);
   expect(left.filter((f) => f.startsWith('segs-'))).toEqual([]);
 }
 afterAll(async () => {

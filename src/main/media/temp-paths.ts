@@ -1,9 +1,10 @@
 // The clip tools' scratch folder `tovix-clips` under the system temp folder: temporary outputs that
 // their caller removes, and per-job folders that the job removes when it ends.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
+import { createPrivateDir } from '../fs/private-dir';
 import { isTranscode } from './quality';
 
 export const CLIPS_DIR_NAME = 'tovix-clips';
@@ -15,8 +16,11 @@ export function setTempRoot(dir: string | null): void {
   tempRoot = dir;
 }
 
-export function clipsDir(): string {
-  return path.join(tempRoot ?? os.tmpdir(), CLIPS_DIR_NAME);
+const privateClipsDir = createPrivateDir(() => tempRoot ?? os.tmpdir(), CLIPS_DIR_NAME);
+
+/** This user's private `tovix-clips` (or its stand-in when the name is taken), created when missing. */
+export function clipsDir(): Promise<string> {
+  return privateClipsDir();
 }
 
 /** Extension of a temporary output: ".mp4" when re-encoding, else the source's own (lower case). */
@@ -27,17 +31,14 @@ export function tempOutExt(src: string, quality: unknown): string {
 
 /** A fresh path `<base>-<8 hex><ext>` in `tovix-clips`; the folder is created when missing. */
 export async function tempOutPath(src: string, quality: unknown): Promise<string> {
-  const dir = clipsDir();
-  await mkdir(dir, { recursive: true });
+  const dir = await clipsDir();
   const base = path.basename(src, path.extname(src));
   return path.join(dir, `${base}-${randomBytes(4).toString('hex')}${tempOutExt(src, quality)}`);
 }
 
 /** A fresh job folder `segs-XXXXXX` in `tovix-clips`. */
 export async function createJobDir(): Promise<string> {
-  const dir = clipsDir();
-  await mkdir(dir, { recursive: true });
-  return mkdtemp(path.join(dir, 'segs-'));
+  return mkdtemp(path.join(await clipsDir(), 'segs-'));
 }
 
 /** Removes a job folder with everything in it; removal errors are ignored. */

@@ -41,7 +41,7 @@ describe('transcodeFile', () => {
   it('re-encodes the whole file with every track into an .mp4 in tovix-clips', async () => {
     const progress: number[] = [];
     const out = await transcodeFile(short, 'low', (f) => progress.push(f));
-    expect(path.dirname(out)).toBe(clipsDir());
+    expect(path.dirname(out)).toBe(await clipsDir());
     expect(path.basename(out)).toMatch(/^transcode-[0-9a-f]{12}-[0-9a-f]{8}\.mp4$/);
     const info = await probeFile(out);
     expect(info.streams.map((s) => `${s.codec_type}:${s.codec_name}`)).toEqual(['video:h264', 'audio:aac', 'audio:aac']);
@@ -73,9 +73,9 @@ describe('transcodeFile', () => {
   });
 
   it('removes its output when FFmpeg fails', async () => {
-    const before = await readdir(clipsDir());
+    const before = await readdir(await clipsDir());
     cleanups.push(setSpawner((cmd, args, opts) => nodeSpawner(cmd, [...args.slice(0, -2), '-no-such-option', ...args.slice(-2)], opts)));
     await expect(transcodeFile(short, 'low')).rejects.toThrow(/^ffmpeg exited/);
-    expect(await readdir(clipsDir())).toEqual(before);
+    expect(await readdir(await clipsDir())).toEqual(before);
   });
 });
