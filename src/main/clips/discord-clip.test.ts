@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, readdir, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createScratchDir, fixture, probeFile, removeScratchDir, watchSpawns } from '../../../test/fixtures/media-fixtures';
+import { createScratchDir, fixture, probeFile, removeScratchDir, runTool, watchSpawns } from '../../../test/fixtures/media-fixtures';
 import { setTempRoot } from '../media/temp-paths';
 import {
-  DISCORD_LIMIT_BYTES, discordBase, discordClipName, discordDir, makeDiscordClip, setDiscordTempRoot, sweepDiscordDir, tryLossless,
+  DISCORD_LIMIT_BYTES, DISCORD_TOO_BIG, MAX_BUDGET_ENCODES, RETRY_MARGIN, discordBase, discordClipName, discordDir, makeDiscordClip, nextBudget,
+  setDiscordTempRoot, sweepDiscordDir, tryLossless,
 } from './discord-clip';
 
 let root: string;
@@ -48,6 +49,17 @@ describe('tryLossless', () => {
     [null, 1000, false],
   ] as const)('%s with an estimate of %d bytes: %s', (codec, estimate, want) => {
     expect(tryLossless(codec, estimate)).toBe(want);
+  });
+});
+
+describe('nextBudget', () => {
+  it.each([
+    ['scales by limit / size with the margin', 10_000_000, 11_000_000, 10_000_000, 1, Math.floor(10_000_000 * (10 / 11) * RETRY_MARGIN)],
+    ['keeps scaling from the last budget', 8_000_000, 10_500_000, 10_000_000, 2, Math.floor(8_000_000 * (10 / 10.5) * RETRY_MARGIN)],
+    ['stops after the last allowed encode', 8_000_000, 10_500_000, 10_000_000, MAX_BUDGET_ENCODES, null],
+    ['stops on an empty output', 8_000_000, 0, 10_000_000, 1, null],
+  ])('%s', (_label, budget, bytes, limit, encodes, want) => {
+    expect(nextBudget(budget, bytes, limit, encodes)).toBe(want);
   });
 });
 
@@ -116,6 +128,37 @@ describe('makeDiscordClip on real files', () => {
     expect(audio.map((s) => s.channels)).toEqual([2]);
     const one = await makeDiscordClip(await fixture('hevc'), [{ inTime: 1, outTime: 2 }], 4);
     expect((await probeFile(one.path)).streams.filter((s) => s.codec_type === 'audio')).toHaveLength(1);
+  });
+
+  // Grain is what rate control misjudges: one encode against the budget of 5 s of it comes out
+  // about 14 % over the limit.
+  it('encodes busy footage again until the clip is under the limit', { timeout: 180_000 }, async () => {
+    const src = path.join(root, 'grain.mp4');
+    const made = await runTool('ffmpeg', [
+      '-v', 'error', '-f', 'lavfi', '-i', 'color=gray:s=640x360:r=60:d=6,noise=alls=100:allf=t+u',
+      '-f', 'lavfi', '-i', 'anoisesrc=d=6', '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '10',
+      '-c:a', 'aac', '-shortest', '-y', src,
+    ]);
+    expect(made.code).toBe(0);
+    const seen: number[] = [];
+    const watch = watchSpawns();
+    let clip;
+    try {
+      clip = await makeDiscordClip(src, [{ inTime: 0, outTime: 5 }], 6, (f) => seen.push(f));
+    } finally {
+      watch.restore();
+    }
+    expect(encodes(watch.calls).length).toBeGreaterThan(1);
+    expect(clip.bytes).toBeLessThanOrEqual(DISCORD_LIMIT_BYTES);
+    expect((await stat(clip.path)).size).toBe(clip.bytes);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
+
+  it('fails with a clear message and keeps no file when every encode stays over the limit', { timeout: 120_000 }, async () => {
+    const before = await readdir(await discordDir());
+    await expect(makeDiscordClip(await fixture('h264'), [{ inTime: 0, outTime: 4 }], 0, undefined, { limitBytes: 2000 }))
+      .rejects.toThrow(DISCORD_TOO_BIG);
+    expect(await readdir(await discordDir())).toEqual(before);
   });
 
   it('fails with "invalid clip range" and writes nothing for an empty clip', async () => {

@@ -16,6 +16,11 @@ export const DISCORD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const LOSSLESS_ESTIMATE_SLACK = 1.02;
 export const DISCORD_DIR_NAME = 'tovix-discord';
 export const DISCORD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+/** Encodes against the budget at most this often; each retry scales the budget by limit / size. */
+export const MAX_BUDGET_ENCODES = 3;
+/** Retries aim this far below the scaled budget: the encoder's rate control overshoots busy footage. */
+export const RETRY_MARGIN = 0.95;
+export const DISCORD_TOO_BIG = 'Не удалось уложить клип в 10 МБ — сократите фрагмент';
 const BASE_MAX_CHARS = 60;
 
 let tempRoot: string | null = null;
@@ -74,8 +79,8 @@ export function estimateClipBytes(srcBytes: number | null, clipSec: number, srcD
   return (srcBytes * clipSec) / srcDurationSec;
 }
 
-export function tryLossless(codec: string | null, estimateBytes: number): boolean {
-  return codec === 'h264' && estimateBytes <= LOSSLESS_ESTIMATE_SLACK * DISCORD_LIMIT_BYTES;
+export function tryLossless(codec: string | null, estimateBytes: number, limitBytes: number = DISCORD_LIMIT_BYTES): boolean {
+  return codec === 'h264' && estimateBytes <= LOSSLESS_ESTIMATE_SLACK * limitBytes;
 }
 
 export interface DiscordClip {
@@ -92,12 +97,18 @@ async function sizeOf(file: string): Promise<number | null> {
   }
 }
 
+/** The budget of the next encode after one came out at `bytes` against `budget`, or null when there is no next. */
+export function nextBudget(budget: number, bytes: number, limit: number, encodes: number): number | null {
+  if (encodes >= MAX_BUDGET_ENCODES || !(bytes > 0)) return null;
+  return Math.max(1, Math.floor(budget * (limit / bytes) * RETRY_MARGIN));
+}
+
 export async function makeDiscordClip(
   src: string,
   segments: unknown,
   srcDurationSec: number,
   onProgress?: (fraction: number) => void,
-  { muteRanges = null }: { muteRanges?: unknown } = {},
+  { muteRanges = null, limitBytes = DISCORD_LIMIT_BYTES }: { muteRanges?: unknown; limitBytes?: number } = {},
 ): Promise<DiscordClip> {
   requireFfmpeg();
   const segs = normalizeSegments(segments);
@@ -111,21 +122,35 @@ export async function makeDiscordClip(
   const estimate = estimateClipBytes(await sizeOf(src), clipSec, Number(srcDurationSec));
   const codec = (await probeVideoInfo(src))?.codec ?? null;
 
-  if (tryLossless(codec, estimate)) {
+  if (tryLossless(codec, estimate, limitBytes)) {
     try {
       await cutSegmentsTo(src, segs, out, 'original', { mergeAudio, muteRanges });
       const bytes = await sizeOf(out);
-      if (bytes !== null && bytes <= DISCORD_LIMIT_BYTES) return { path: out, bytes, lossless: true };
+      if (bytes !== null && bytes <= limitBytes) return { path: out, bytes, lossless: true };
     } catch {
       // the re-encode below is the answer then
     }
   }
+  // A retry starts its progress again; the page sees the highest fraction so far.
+  let shown = 0;
+  const progress = (f: number) => {
+    shown = Math.max(shown, f);
+    onProgress?.(shown);
+  };
   try {
-    await cutSegmentsTo(src, segs, out, 'original', { mergeAudio, muteRanges, targetBytes: DISCORD_LIMIT_BYTES, onProgress });
+    let budget: number | null = limitBytes;
+    for (let encodes = 1; budget !== null; encodes += 1) {
+      await cutSegmentsTo(src, segs, out, 'original', { mergeAudio, muteRanges, targetBytes: budget, onProgress: progress });
+      const bytes = (await sizeOf(out)) ?? 0;
+      // the chat refuses a file over its limit, so one is never handed back
+      if (bytes > 0 && bytes <= limitBytes) return { path: out, bytes, lossless: false };
+      budget = nextBudget(budget, bytes, limitBytes, encodes);
+    }
   } catch (err) {
     // A too-big copy from the attempt above is no answer either.
     await unlink(out).catch(() => undefined);
     throw err;
   }
-  return { path: out, bytes: (await sizeOf(out)) ?? 0, lossless: false };
+  await unlink(out).catch(() => undefined);
+  throw new Error(DISCORD_TOO_BIG);
 }
