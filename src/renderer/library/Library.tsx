@@ -122,7 +122,8 @@ export function Library({
   const searchRef = useRef<HTMLInputElement>(null);
   const sortAnchor = useRef<HTMLDivElement>(null);
   const gameAnchor = useRef<HTMLDivElement>(null);
-  const padX = useRef(0);
+  // the scroll area's padding: the grid's coordinates start inside it
+  const pad = useRef({ x: 0, top: 0 });
   const pendingFocus = useRef<number | null>(null);
   const centred = useRef(false);
   const seenLists = useRef<{ videos: readonly LibraryVideo[]; folders: readonly LibraryFolder[] } | null>(null);
@@ -170,9 +171,9 @@ export function Library({
   const measure = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const width = el.clientWidth - padX.current;
+    const width = el.clientWidth - pad.current.x;
     if (width <= 0) return;
-    setLay((prev) => nextLayout(prev, measureLayout(width, el.clientHeight, el.scrollTop)));
+    setLay((prev) => nextLayout(prev, measureLayout(width, el.clientHeight, Math.max(0, el.scrollTop - pad.current.top))));
   }, []);
 
   useLayoutEffect(() => {
@@ -180,7 +181,10 @@ export function Library({
     if (!el) return;
     const readPadding = () => {
       const cs = getComputedStyle(el);
-      padX.current = (parseFloat(cs.paddingLeft) || 0) + (parseFloat(cs.paddingRight) || 0);
+      pad.current = {
+        x: (parseFloat(cs.paddingLeft) || 0) + (parseFloat(cs.paddingRight) || 0),
+        top: parseFloat(cs.paddingTop) || 0,
+      };
     };
     readPadding();
     measure();
@@ -220,8 +224,9 @@ export function Library({
     setFocusIdx(idx);
     const el = scrollRef.current;
     if (el) {
-      const top = scrollToShow(idx, lay, el.scrollTop, el.clientHeight);
-      if (top !== null) el.scrollTop = top;
+      const top = scrollToShow(idx, lay, Math.max(0, el.scrollTop - pad.current.top), el.clientHeight);
+      // the first row goes all the way up, showing the padding above it
+      if (top !== null) el.scrollTop = top === 0 ? 0 : top + pad.current.top;
     }
     requestFocus(idx);
   };
@@ -239,7 +244,7 @@ export function Library({
     const el = scrollRef.current;
     const at = items.findIndex((it) => it.kind === 'video' && it.origIndex === activeIndex);
     const i = at >= 0 ? at : 0;
-    if (el) el.scrollTop = scrollToCentre(i, lay, el.clientHeight);
+    if (el) el.scrollTop = scrollToCentre(i, lay, el.clientHeight) + pad.current.top;
     setFocusIdx(i);
     requestFocus(i);
     measure();

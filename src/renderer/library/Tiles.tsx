@@ -88,7 +88,7 @@ export const MediaTile = memo(function MediaTile({ idx, tabbable, video, active,
       <span className="lib-cap">
         <span className="lib-name">{title}</span>
         <span className="lib-meta">
-          {chip && <em className="lib-chip">{chip}</em>}
+          {chip && <em className="lib-game">{chip}</em>}
           {chip && rest.length > 0 && ' · '}
           {rest.join(' · ')}
         </span>
