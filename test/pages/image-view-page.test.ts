@@ -1,11 +1,10 @@
 // The image viewer in a real page engine: decoded image sizes, the zoom label at device pixel ratios
 // 1 and 1.5, Ctrl+wheel about the pointer, panning to the edges, sharp pixels when zoomed.
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageFixture } from '../fixtures/library-folder';
 import type { ImageMount } from './components-entry';
-import { startPageServer, type PageServer } from './page-server';
+import { launchChromium, shot, startPageServer, type PageServer } from './page-server';
 
 let browser: Browser;
 let server: PageServer;
@@ -14,10 +13,7 @@ let uhd: string;
 beforeAll(async () => {
   server = await startPageServer();
   uhd = server.mediaUrl(await imageFixture(3840, 2160));
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
@@ -36,11 +32,6 @@ async function openViewer(dpr: number, item: ImageMount['item']): Promise<Page> 
 const UHD_ITEM = () => ({ url: uhd, title: 'Закат', name: 'Закат.png', path: '/pics/Закат.png', size: 2_400_000, mtime: Date.UTC(2025, 2, 5, 11, 7) });
 const label = (page: Page) => page.textContent('.iv-zoom');
 const transform = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.iv-img')!.style.transform);
-
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.TOVIX_SHOTS_DIR;
-  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
-}
 
 describe('image viewer in Chromium', () => {
   it('reads 50% fitted at DPR 1, zooms to the own pixels on a double-click and pans to the edges only', async () => {

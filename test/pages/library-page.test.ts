@@ -3,11 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryVideo } from '../../src/renderer/library/libraryModel';
 import { buildLibraryFolder } from '../fixtures/library-folder';
-import { startPageServer, type PageServer } from './page-server';
+import { launchChromium, shot, startPageServer, type PageServer } from './page-server';
 import type { LibraryMount } from './components-entry';
 
 let browser: Browser;
@@ -28,10 +28,7 @@ beforeAll(async () => {
   const files = await buildLibraryFolder(dir, { clips: 24, images: 4 });
   clips = files.clips.map((f, i) => record(f, 'video', i));
   images = files.images.map((f, i) => record(f, 'image', i));
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
@@ -54,12 +51,6 @@ async function mount(page: Page, m: LibraryMount): Promise<void> {
     const panel = document.querySelector('.lib-panel');
     return !!panel && panel.getAnimations().every((a) => a.playState === 'finished');
   });
-}
-
-/** Screenshots for looking at the page by eye, only when asked for. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.TOVIX_SHOTS_DIR;
-  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
 /** Many items that share a few real files: layout and scrolling need no decoding. */

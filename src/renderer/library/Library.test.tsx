@@ -2,23 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SaveMeta } from '../../shared/ipc/records';
+import { deferred } from '../../../test/helpers/deferred';
 import { Library, type LibraryProps } from './Library';
 import type { LibraryFolder, LibraryVideo } from './libraryModel';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const vid = (title: string, more: Partial<LibraryVideo> = {}): LibraryVideo => ({
   path: `/clips/${title}.mp4`,
@@ -85,7 +71,7 @@ const tiles = () => [...document.querySelectorAll<HTMLElement>('.lib-tile')];
 const tileTitles = () => tiles().map((t) => t.querySelector('.lib-name')!.textContent);
 const search = () => screen.getByRole('textbox', { name: 'Поиск по названию' }) as HTMLInputElement;
 const countText = () => document.querySelector('.lib-count')!.textContent;
-const key = (target: EventTarget, k: string, init: KeyboardEventInit = {}) => fireEvent.keyDown(target, { key: k, ...init });
+const key = (target: Element | Document | Window, k: string, init: KeyboardEventInit = {}) => fireEvent.keyDown(target, { key: k, ...init });
 
 describe('Library content', () => {
   it('shows folders first, then media by name, with sidecar chips, badges and the count line', async () => {
