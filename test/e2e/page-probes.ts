@@ -1,4 +1,7 @@
-// Small probes of the main page for end-to-end tests: its view, a key press, and waiting for a state.
+// Small probes of the main page for end-to-end tests: its view, a key press, waiting for a state, and
+// a screenshot when TOVIX_SHOTS_DIR asks for one.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { AppPage } from './harness';
 
 /** The view the page root shows ("empty", "player", "library", "settings"), or "" before it mounts. */
@@ -24,4 +27,15 @@ export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, m
     v = await probe();
   }
   return v;
+}
+
+/** A screenshot of the window into TOVIX_SHOTS_DIR, when it is set. */
+export async function shot(page: AppPage, name: string): Promise<void> {
+  const out = process.env.TOVIX_SHOTS_DIR;
+  if (!out) return;
+  mkdirSync(out, { recursive: true });
+  // let entrance animations settle before the picture
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 450)));
+  const { data } = await page.cdp<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+  writeFileSync(path.join(out, `${name}.png`), Buffer.from(data, 'base64'));
 }

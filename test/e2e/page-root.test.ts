@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startApp, type AppPage, type RunningApp } from './harness';
-import { pressKey, until, viewOf as view } from './page-probes';
+import { pressKey, shot, until, viewOf as view } from './page-probes';
 import { createScratchDir, fixture, removeScratchDir } from '../fixtures/media-fixtures';
 
 let dir: string;
@@ -16,16 +16,6 @@ const videoFacts = (page: AppPage) =>
     const v = document.querySelector('video');
     return v ? { src: decodeURIComponent(v.currentSrc), time: v.currentTime, width: v.videoWidth } : null;
   });
-async function shot(page: AppPage, name: string) {
-  const out = process.env.TOVIX_SHOTS_DIR;
-  if (!out) return;
-  mkdirSync(out, { recursive: true });
-  // let entrance animations settle before the picture
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 450)));
-  const { data } = await page.cdp<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(path.join(out, `${name}.png`), Buffer.from(data, 'base64'));
-}
-
 async function open1280(page: AppPage) {
   await page.cdp('Emulation.setDeviceMetricsOverride', { width: 1280, height: 800, deviceScaleFactor: 1, mobile: false });
   await page.waitFor('.app');

@@ -59,6 +59,9 @@ export interface LibraryProps {
   onSortChange: (key: SortBy) => void;
 }
 
+// The page root empties the thumbnail cache whenever it opens or changes folder.
+export { clearPreviewCache } from './previewQueue';
+
 type LibraryBridge = Partial<Pick<TovixApi, 'readSidecars' | 'diskFree'>>;
 
 function bridge(): LibraryBridge {

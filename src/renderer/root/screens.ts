@@ -3,8 +3,7 @@
 export { Player } from '../placeholders/Player';
 export { TrimTray } from '../placeholders/TrimTray';
 export { UploadDialog } from '../placeholders/UploadDialog';
-export { Library } from '../placeholders/Library';
-export { clearPreviewCache } from '../placeholders/previewCache';
-export { ImageView } from '../placeholders/ImageView';
+export { Library, clearPreviewCache } from '../library/Library';
+export { ImageView } from '../imageView/ImageView';
 export { ImageEditor } from '../editor/ImageEditor';
 export { Settings } from '../placeholders/Settings';

@@ -1,2 +1,0 @@
-// Stand-in for the library's thumbnail cache until the real queue lands: nothing is cached yet.
-export function clearPreviewCache(): void {}
