@@ -7,6 +7,7 @@ npm run --silent build || exit 1
 npm run --silent typecheck || exit 1
 # Import rules of the layers; a violation prints the rule's name and fails the run.
 npm run --silent deps:check || exit 1
+npm run --silent lint || exit 1
 
 pids=()
 cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null; done; }

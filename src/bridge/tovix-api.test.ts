@@ -16,7 +16,7 @@ function fakeTransport() {
     on(channel, l) {
       const set = listeners.get(channel) ?? new Set();
       listeners.set(channel, set);
-      const entry = (p: unknown) => l(p);
+      const entry = (p: unknown) => (l as (p: unknown) => void)(p);
       set.add(entry);
       return () => { set.delete(entry); };
     },

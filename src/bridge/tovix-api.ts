@@ -6,7 +6,7 @@ export interface BridgeTransport {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   send(channel: string, ...args: unknown[]): void;
   /** Adds a listener for pushes on a channel; returns its remover. */
-  on(channel: string, listener: (...args: any[]) => void): () => void;
+  on(channel: string, listener: (...args: never[]) => void): () => void;
   getPathForFile(file: File): string;
 }
 

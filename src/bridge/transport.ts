@@ -6,10 +6,11 @@ import { readBoot, type BridgeBoot } from './boot';
 import { installSchemeRewrite } from './scheme-rewrite';
 import { installDropPaths } from './drop-paths';
 
-export type PushListener = (...args: any[]) => void;
+// A listener names its own payload types; pushes reach it as decoded, and `never[]` accepts any signature.
+export type PushListener = (...args: never[]) => void;
 
 export interface Transport {
-  invoke(channel: string, ...args: unknown[]): Promise<any>;
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   send(channel: string, ...args: unknown[]): void;
   /** Adds a listener; returns the function that removes exactly this one. */
   on(channel: string, listener: PushListener): () => void;
@@ -83,7 +84,7 @@ export function connectTransport(boot: BridgeBoot | null = readBoot()): Transpor
       const args = Array.isArray(m.a) ? m.a : [];
       for (const fn of [...list]) {
         try {
-          fn(...args);
+          (fn as (...a: unknown[]) => void)(...args);
         } catch (err) {
           // A throwing listener must not stop the others or the push loop.
           setTimeout(() => {

@@ -17,8 +17,11 @@ export interface IpcMainEvent {
 
 export type IpcMainInvokeEvent = IpcMainEvent;
 
-export type InvokeHandler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
-export type SendListener = (event: IpcMainEvent, ...args: any[]) => void;
+// Handlers and listeners name their own parameter types; the page's values reach them as sent, and each
+// one sanitizes what it takes. `never[]` accepts any such signature; the dispatch below calls it as `Dispatch`.
+export type InvokeHandler = (event: IpcMainInvokeEvent, ...args: never[]) => unknown;
+export type SendListener = (event: IpcMainEvent, ...args: never[]) => void;
+type Dispatch<E, R> = (event: E, ...args: unknown[]) => R;
 
 export interface IpcMain {
   handle(channel: string, handler: InvokeHandler): void;
@@ -52,7 +55,7 @@ export function createIpcMain(): IpcMain & IpcDispatch {
     handleOnce(channel, handler) {
       api.handle(channel, (event, ...args) => {
         handlers.delete(channel);
-        return handler(event, ...args);
+        return (handler as Dispatch<IpcMainInvokeEvent, unknown>)(event, ...args);
       });
     },
     removeHandler(channel) {
@@ -89,12 +92,12 @@ export function createIpcMain(): IpcMain & IpcDispatch {
     async invoke(event, channel, args) {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      return handler(event, ...args);
+      return (handler as Dispatch<IpcMainInvokeEvent, unknown>)(event, ...args);
     },
     send(event, channel, args) {
       for (const listener of listeners.get(channel) ?? []) {
         try {
-          listener(event, ...args);
+          (listener as Dispatch<IpcMainEvent, void>)(event, ...args);
         } catch (err) {
           // One failing listener must not keep the others from the message.
           log.error(`listener of '${channel}' failed:`, err instanceof Error ? err.message : err);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import net from 'node:net';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { instancePipeName, requestInstanceLock, sanitizeHandOff, type InstanceLock, type SecondInstance } from './single-instance';
 import { pipeListenPath } from './pipes';

@@ -10,7 +10,9 @@ import { IPC_TABLE } from '../../shared/ipc/contract';
 import { PLAYER_REPLAY_INVOKES } from '../ipc/replay-placeholder';
 import { MEDIA_PRIVILEGES } from '../media-protocol/privileges';
 
-type Fn = (...a: any[]) => unknown;
+// Registered callbacks keep their own signatures; the fake calls them with what a test hands in.
+type Fn = (...a: never[]) => unknown;
+const callWith = (fn: Fn, ...a: unknown[]): unknown => (fn as (...a: unknown[]) => unknown)(...a);
 
 function fakeRuntime(opts: { lock?: boolean; packaged?: boolean; userData: string }) {
   const log: string[] = [];
@@ -148,7 +150,7 @@ describe('startPlayer', () => {
     });
     expect(f.windows[0]!.loaded).toBe('/work/app/dist/pages/renderer/index.html');
     expect(handle.controller.state.pendingSettings).toBe(true);
-    const repair = await (f.schemes.get('tovix-repair')!(new Request('tovix-repair://local//tmp/a.mp4')) as Promise<Response>);
+    const repair = await (callWith(f.schemes.get('tovix-repair')!, new Request('tovix-repair://local//tmp/a.mp4')) as Promise<Response>);
     expect([repair.status, await repair.text()]).toEqual([404, 'Not found']);
   });
 
@@ -173,7 +175,7 @@ describe('startPlayer', () => {
     expect(preventDefault).toHaveBeenCalled();
     const sent: unknown[][] = [];
     const event: IpcEventLike = { sender: { send: (...a: unknown[]) => sent.push(a), isDestroyed: () => false } };
-    for (const l of f.listeners.get('app:renderer-ready')!) l(event);
+    for (const l of f.listeners.get('app:renderer-ready')!) callWith(l, event);
     expect(sent.map(([c]) => c)).toEqual(['deep-link-open', 'replay:status']);
   });
 

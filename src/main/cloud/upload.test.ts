@@ -4,7 +4,7 @@ import { open, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createScratchDir, removeScratchDir } from '../../../test/fixtures/media-fixtures';
 import { createFakeShareServer, FAKE_UPLOAD_RESULT, type FakeShareServer } from '../../../test/fakes/fake-share-server';
-import { CHUNK_SIZE, CHUNK_THRESHOLD, postJson, uploadChunked, uploadFile, uploadSmall } from './upload';
+import { CHUNK_THRESHOLD, postJson, uploadChunked, uploadFile, uploadSmall } from './upload';
 
 const MiB = 1024 * 1024;
 let dir: string;

@@ -9,8 +9,6 @@ export interface MemoryPairOptions {
 
 /** Two connected transports; what one writes, the other reads line by line. */
 export function createMemoryPair(options: MemoryPairOptions = {}): [Transport, Transport] {
-  let a: TransportCore;
-  let b: TransportCore;
   const link = (self: () => TransportCore, peer: () => TransportCore): TransportCore =>
     createTransportCore(
       (text) => {
@@ -30,8 +28,9 @@ export function createMemoryPair(options: MemoryPairOptions = {}): [Transport, T
         },
       },
     );
-  a = link(() => a, () => b);
-  b = link(() => b, () => a);
+  // Each side finds its peer only when a line moves, by then both exist.
+  const a: TransportCore = link(() => a, () => b);
+  const b: TransportCore = link(() => b, () => a);
   return [a.transport, b.transport];
 }
 

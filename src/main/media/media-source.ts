@@ -9,7 +9,6 @@ export function sourceRefusedMessage(src: unknown): string {
 
 /** Pure part of the rule: a non-empty absolute path without control characters. */
 export function isAbsoluteSourcePath(src: unknown): src is string {
-  // eslint-disable-next-line no-control-regex
   return typeof src === 'string' && src.length > 0 && !/[\u0000-\u001f]/.test(src) && path.isAbsolute(src);
 }
 

@@ -1,5 +1,5 @@
 // The page's one toast queue: plain toasts with a life, keyed toasts replaced in place.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { realClock, type Clock, type TimerId } from '../../shared/clock';
 
 export type ToastTone = 'ok' | 'busy' | 'error';
@@ -37,7 +37,10 @@ export function useToasts(clock: Clock = realClock): ToastQueue {
   const timers = useRef(new Map<string, TimerId>());
   const seq = useRef(0);
   const clockRef = useRef(clock);
-  clockRef.current = clock;
+  // Callbacks that outlive a render read the newest value; a ref is written after commit, not during render.
+  useLayoutEffect(() => {
+    clockRef.current = clock;
+  });
 
   const drop = useCallback((id: string) => {
     const t = timers.current.get(id);

@@ -9,7 +9,7 @@ import { replayDefaults, type ReplayConfig } from '../config/defaults';
 import { loadReplayConfig } from '../config/store';
 import { resolveAudioCapPath } from '../helpers/audiocap-lists';
 import { probeNativeCapture, resolveGfxCapPath, runSelfTest } from '../helpers/gfxcap';
-import type { NativeProbe, SelfTestVerdict } from '../helpers/gfxcap-events';
+import type { NativeProbe } from '../helpers/gfxcap-events';
 import { getProcCtl, type ProcCtl } from '../helpers/proctl';
 import { ffmpegPath as defaultFfmpegPath } from '../../media/ffmpeg-path';
 import { buildCaptureArgs } from './capture/capture-args';

@@ -1,6 +1,6 @@
 // Capture field for global-hotkey accelerators. The host's own hotkeys are suspended while listening,
 // because the host would otherwise act on a bound combination before the page sees the key.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getBridge } from '../bridge';
 import { captureStep, HOTKEY_TEXTS, refusalText } from './keyFromCode';
 import './controls.css';
@@ -26,7 +26,10 @@ export function HotkeyInput({ value, onCapture, label }: HotkeyInputProps) {
   const button = useRef<HTMLButtonElement>(null);
   const alive = useRef(true);
   const onCaptureRef = useRef(onCapture);
-  onCaptureRef.current = onCapture;
+  // Callbacks that outlive a render read the newest value; a ref is written after commit, not during render.
+  useLayoutEffect(() => {
+    onCaptureRef.current = onCapture;
+  });
 
   useEffect(() => {
     alive.current = true;

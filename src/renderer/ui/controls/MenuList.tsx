@@ -4,10 +4,11 @@ import { useOverlayScroll } from './useOverlayScroll';
 
 export function MenuList({ up, label, multi, children }: { up: boolean; label?: string; multi?: boolean; children: ReactNode }) {
   const { hostProps, scrollProps, bar } = useOverlayScroll({ selfAnchored: true });
+  const { ref: scrollRef, className: scrollClass } = scrollProps;
   return (
     <div
-      ref={scrollProps.ref}
-      className={`tx-menu${up ? ' up' : ''} ${scrollProps.className} ${hostProps.className}`}
+      ref={scrollRef}
+      className={`tx-menu${up ? ' up' : ''} ${scrollClass} ${hostProps.className}`}
       role="listbox"
       aria-label={label}
       aria-multiselectable={multi || undefined}

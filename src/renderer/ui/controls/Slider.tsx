@@ -1,5 +1,5 @@
 // Range slider: drag anywhere once pressed, keys on the knob; reports drafts with onChange, the end with onCommit.
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import './controls.css';
 
 export interface SliderProps {
@@ -54,7 +54,10 @@ export function Slider({ min, max, step = 1, value, onChange, onCommit, format, 
   const track = useRef<HTMLDivElement>(null);
   const [dragging, setDragging] = useState(false);
   const latest = useRef({ min, max, step, value, onChange, onCommit });
-  latest.current = { min, max, step, value, onChange, onCommit };
+  // Callbacks that outlive a render read the newest value; a ref is written after commit, not during render.
+  useLayoutEffect(() => {
+    latest.current = { min, max, step, value, onChange, onCommit };
+  });
 
   const valueAt = (clientX: number): number => {
     const { min, max, step, value } = latest.current;

@@ -1,5 +1,5 @@
 // A thin overlay scrollbar for small scrolling lists; the native bar is hidden under `tx-scroll`.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { realClock, type Clock, type TimerId } from '../../../shared/clock';
 import './controls.css';
 
@@ -30,14 +30,14 @@ export function useOverlayScroll({ selfAnchored = false, clock = realClock }: { 
   const [geo, setGeo] = useState<ThumbGeometry | null>(null);
   const [active, setActive] = useState(false);
   const clockRef = useRef(clock);
-  clockRef.current = clock;
+  // Callbacks that outlive a render read the newest value; a ref is written after commit, not during render.
+  useLayoutEffect(() => {
+    clockRef.current = clock;
+  });
   const ref = useCallback((node: HTMLElement | null) => setEl(node), []);
 
   useEffect(() => {
-    if (!el) {
-      setGeo(null);
-      return;
-    }
+    if (!el) return;
     let idle: TimerId | null = null;
     const measure = () => {
       const next = thumbGeometry(el.scrollHeight, el.clientHeight, el.scrollTop, selfAnchored);
@@ -62,6 +62,8 @@ export function useOverlayScroll({ selfAnchored = false, clock = realClock }: { 
       ro?.disconnect();
       clockRef.current.clearTimeout(idle);
       setActive(false);
+      // A detached or replaced element's thumb goes with it.
+      setGeo(null);
     };
   }, [el, selfAnchored]);
 

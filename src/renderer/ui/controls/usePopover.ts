@@ -9,21 +9,21 @@ export function opensUp(anchorTop: number, anchorBottom: number, windowHeight: n
   return below < POPOVER_MIN_BELOW && anchorTop > below;
 }
 
-export function usePopover(open: boolean, setOpen: (open: boolean) => void, anchor: RefObject<HTMLElement | null>): boolean {
+export function usePopover(open: boolean, setOpen: (open: boolean) => void, anchorRef: RefObject<HTMLElement | null>): boolean {
   const [up, setUp] = useState(false);
 
   useLayoutEffect(() => {
     if (!open) return;
-    const el = anchor.current;
+    const el = anchorRef.current;
     if (!el) return;
     const r = el.getBoundingClientRect();
     setUp(opensUp(r.top, r.bottom, window.innerHeight));
-  }, [open, anchor]);
+  }, [open, anchorRef]);
 
   useEffect(() => {
     if (!open) return;
     const onDown = (e: Event) => {
-      const el = anchor.current;
+      const el = anchorRef.current;
       if (el && e.target instanceof Node && el.contains(e.target)) return;
       setOpen(false);
     };
@@ -40,7 +40,7 @@ export function usePopover(open: boolean, setOpen: (open: boolean) => void, anch
       window.removeEventListener('pointerdown', onDown, true);
       window.removeEventListener('keydown', onKey, true);
     };
-  }, [open, setOpen, anchor]);
+  }, [open, setOpen, anchorRef]);
 
   return up;
 }

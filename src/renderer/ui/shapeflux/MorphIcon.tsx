@@ -62,9 +62,11 @@ export const MorphIcon = forwardRef<MorphIconHandle, MorphIconProps>(function Mo
     return engine.current;
   };
 
+  const firstIcon = useRef(controlled ? from : start);
+
   useLayoutEffect(() => {
     gone.current = false;
-    const first = controlled ? from : start;
+    const first = firstIcon.current;
     if (first !== undefined) make(first);
     return () => {
       engine.current?.destroy();

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
 import { createFakeClock } from '../../../../../test/fakes/fake-clock';
 import { pipeListenPath, windowsPipeName } from '../../../../runtime/pipes';
 import type { Logger } from '../../../../shared/logger';

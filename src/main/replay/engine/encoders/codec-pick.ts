@@ -1,7 +1,7 @@
 // Which codec a capture generation records in, on the FFmpeg path and on the graphics helper's path.
 import { VIDEO_CODECS } from '../../config/defaults';
 import type { CaptureConfig } from '../capture/capture-config';
-import { LEAN_FPS_MIN, NATIVE_MAX_FPS, encoderFps, ladderRung, type EncoderRung } from './encoder-ladder';
+import { LEAN_FPS_MIN, encoderFps, ladderRung, type EncoderRung } from './encoder-ladder';
 
 export type CodecFamily = 'h264' | 'hevc' | 'av1';
 export type RequestedFamily = (typeof VIDEO_CODECS)[number];

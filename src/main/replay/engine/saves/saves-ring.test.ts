@@ -2,7 +2,6 @@
 // source), checked with ffprobe.
 import { existsSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createEngineKit, type EngineKit } from '../../../../../test/replay-engine-kit';
 import { probeFile } from '../../../../../test/fixtures/media-fixtures';

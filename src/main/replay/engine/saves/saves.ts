@@ -2,7 +2,6 @@
 // all by stream copy out of the segment ring.
 import { existsSync } from 'node:fs';
 import { mkdir, rename, stat, unlink } from 'node:fs/promises';
-import path from 'node:path';
 import { resolveReplayPath, replayStamp } from '../../detect/naming';
 import { ffmpegMissingError } from '../../../media/ffmpeg-path';
 import { ringContainer } from '../encoders/codec-pick';
