@@ -13,11 +13,31 @@ pids=()
 cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null; done; }
 trap cleanup EXIT
 
-# A display of our own so headed-window, clipboard and dialog tests have an X server.
-disp=":$(( 90 + RANDOM % 400 ))"
-Xvfb "$disp" -screen 0 1280x720x24 -nolisten tcp >/dev/null 2>&1 &
-pids+=($!)
-for _ in $(seq 50); do xdpyinfo -display "$disp" >/dev/null 2>&1 && break; sleep 0.1; done
+# A display of our own so headed-window, clipboard and dialog tests have an X server. Another run on this
+# machine may hold the number drawn: Xvfb then exits at once and another number is tried. -displayfd tells
+# when the server accepts connections; -noreset keeps it from resetting (and refusing clients) whenever
+# its last client leaves.
+disp=""
+for _ in $(seq 10); do
+  n=$(( 90 + RANDOM % 400 ))
+  ready="$(mktemp)"
+  Xvfb ":$n" -displayfd 3 -screen 0 1280x720x24 -nolisten tcp -noreset 3>"$ready" >/dev/null 2>&1 &
+  xpid=$!
+  for _ in $(seq 300); do
+    [ -s "$ready" ] && break
+    kill -0 "$xpid" 2>/dev/null || break
+    sleep 0.1
+  done
+  if [ -s "$ready" ]; then
+    rm -f "$ready"
+    pids+=("$xpid")
+    disp=":$n"
+    break
+  fi
+  kill "$xpid" 2>/dev/null
+  rm -f "$ready"
+done
+[ -n "$disp" ] || { echo "[tests] no X display could be started" >&2; exit 1; }
 DISPLAY="$disp" openbox >/dev/null 2>&1 &
 pids+=($!)
 export TOVIX_TEST_DISPLAY="$disp"

@@ -134,8 +134,9 @@ describe('xclip against other programs', () => {
     }
   });
 
+  // No test display takes this number (the run's own draws from 90-489, private ones from 600-5599).
   it('fails when xclip cannot open the display', async () => {
-    const b = createXclipBackend({ display: ':4321', timeoutMs: 1500 });
+    const b = createXclipBackend({ display: ':9871', timeoutMs: 1500 });
     await expect(createClipboard(b).writeText('x')).rejects.toThrow(/xclip/);
   });
 });

@@ -32,8 +32,10 @@ export async function startPrivateDisplay(size = '1280x720x24'): Promise<Private
 }
 
 async function startXvfb(wanted: string, size: string): Promise<PrivateDisplay> {
-  // -displayfd writes the display number once the server accepts connections.
-  const x = spawn('Xvfb', [wanted, '-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
+  // -displayfd writes the display number once the server accepts connections. -noreset: by default the
+  // server resets whenever its last client leaves, and a client connecting meanwhile (the next short-lived
+  // xclip or xdotool) is refused with "Can't open display".
+  const x = spawn('Xvfb', [wanted, '-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => x.once('exit', () => resolve()));

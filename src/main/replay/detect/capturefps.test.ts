@@ -65,9 +65,12 @@ function scripted(make: () => ChildHandle): Call[] {
   return calls;
 }
 
-describe('meter on real FFmpeg', () => {
+describe('meter on real FFmpeg', { timeout: 60_000 }, () => {
   let dir: string;
   const clip = (name: string) => path.join(dir, name);
+  // The meter's 10 s time limit stays on a clock that never moves: on a loaded machine a real decode may
+  // take longer, and the limit has tests of its own below. The test timeout is the guard here.
+  const realRun = (extra: { adopt: (pid: number) => unknown }) => ({ clock: createFakeClock(), ...extra });
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'tovix-fps-'));
@@ -88,7 +91,7 @@ describe('meter on real FFmpeg', () => {
 
   it('counts the distinct frames of a 60 fps recording, with frame-time figures', async () => {
     const adopted: number[] = [];
-    const sample = await measureUniqueFps(FFMPEG, clip('45in60.ts'), 2, { adopt: (pid) => adopted.push(pid) });
+    const sample = await measureUniqueFps(FFMPEG, clip('45in60.ts'), 2, realRun({ adopt: (pid) => adopted.push(pid) }));
     expect(sample).not.toBeNull();
     expect(sample!.fps).toBeGreaterThanOrEqual(44);
     expect(sample!.fps).toBeLessThanOrEqual(46);
@@ -100,7 +103,7 @@ describe('meter on real FFmpeg', () => {
   });
 
   it('gives no frame-time figures for fewer than 24 gaps', async () => {
-    expect(await measureUniqueFps(FFMPEG, clip('10in60.ts'), 2, { adopt: noAdopt })).toEqual({
+    expect(await measureUniqueFps(FFMPEG, clip('10in60.ts'), 2, realRun({ adopt: noAdopt }))).toEqual({
       fps: 10, frametimeMs: null, lowFps: null,
     });
   });
@@ -111,21 +114,21 @@ describe('meter on real FFmpeg', () => {
       calls.push(cmd);
       return nodeSpawner(cmd, args, opts);
     });
-    const first = measureUniqueFps(FFMPEG, clip('45in60.ts'), 2, { adopt: noAdopt });
-    expect(await measureUniqueFps(FFMPEG, clip('45in60.ts'), 2, { adopt: noAdopt })).toBeNull();
+    const first = measureUniqueFps(FFMPEG, clip('45in60.ts'), 2, realRun({ adopt: noAdopt }));
+    expect(await measureUniqueFps(FFMPEG, clip('45in60.ts'), 2, realRun({ adopt: noAdopt }))).toBeNull();
     expect(calls).toHaveLength(1);
     expect((await first)?.fps).toBeGreaterThan(40);
     // the lock is gone once the process ended
-    expect(await measureUniqueFps(FFMPEG, clip('10in60.ts'), 2, { adopt: noAdopt })).not.toBeNull();
+    expect(await measureUniqueFps(FFMPEG, clip('10in60.ts'), 2, realRun({ adopt: noAdopt }))).not.toBeNull();
   });
 
   it('answers null when FFmpeg fails on the file', async () => {
-    expect(await measureUniqueFps(FFMPEG, path.join(dir, 'missing.ts'), 2, { adopt: noAdopt })).toBeNull();
+    expect(await measureUniqueFps(FFMPEG, path.join(dir, 'missing.ts'), 2, realRun({ adopt: noAdopt }))).toBeNull();
   });
 
   it('answers null when FFmpeg cannot be started, and frees the lock', async () => {
-    expect(await measureUniqueFps(path.join(dir, 'no-ffmpeg'), clip('10in60.ts'), 2, { adopt: noAdopt })).toBeNull();
-    expect(await measureUniqueFps(FFMPEG, clip('10in60.ts'), 2, { adopt: noAdopt })).not.toBeNull();
+    expect(await measureUniqueFps(path.join(dir, 'no-ffmpeg'), clip('10in60.ts'), 2, realRun({ adopt: noAdopt }))).toBeNull();
+    expect(await measureUniqueFps(FFMPEG, clip('10in60.ts'), 2, realRun({ adopt: noAdopt }))).not.toBeNull();
   });
 });
 
