@@ -69,12 +69,13 @@ export function ImageView(props: ImageViewProps) {
   const [fitted, setFitted] = useState(true);
   const [infoOpen, setInfoOpen] = useState(false);
   const [uiVisible, setUiVisible] = useState(true);
-  // a new picture starts over: unknown size, not broken, fitted
+  // a new picture starts over: unknown size, not broken, fitted, bars shown
   if (url !== shownUrl) {
     setShownUrl(url);
     setNatural(null);
     setBroken(false);
     setFitted(true);
+    setUiVisible(true);
   }
 
   const frameRef = useRef<HTMLDivElement>(null);
@@ -109,11 +110,15 @@ export function ImageView(props: ImageViewProps) {
     [paint],
   );
 
-  const poke = useCallback(() => {
-    setUiVisible(true);
+  const armHide = useCallback(() => {
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => setUiVisible(false), BARS_HIDE_MS);
   }, []);
+
+  const poke = useCallback(() => {
+    setUiVisible(true);
+    armHide();
+  }, [armHide]);
 
   useEffect(
     () => () => {
@@ -127,8 +132,9 @@ export function ImageView(props: ImageViewProps) {
     naturalRef.current = null;
     pan.current = null;
     paint();
-    poke();
-  }, [url, paint, poke]);
+    // the bars were shown with the new picture during render; they hide after the usual pause
+    armHide();
+  }, [url, paint, armHide]);
 
   // a resized frame changes the fitted scale: the label and the pan limits follow
   useEffect(() => {
