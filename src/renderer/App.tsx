@@ -11,8 +11,9 @@ import { createRootController, type RootController } from './root/controller';
 import { DropPrompt } from './root/DropPrompt';
 import { NavBar } from './root/NavBar';
 import type { RootBridge } from './root/rootDeps';
-import { currentItem, hasLibrary, navSections, type RootState } from './root/rootState';
-import { clearPreviewCache, ImageEditor, ImageView, Library, Player, Settings, TrimTray, UploadDialog } from './root/screens';
+import { ItemSurface } from './root/ItemSurface';
+import { currentItem, navSections, type RootState } from './root/rootState';
+import { clearPreviewCache, Library, Settings, TrimTray, UploadDialog } from './root/screens';
 import { WindowButtons } from './root/WindowButtons';
 import './root/app.css';
 
@@ -94,13 +95,14 @@ export function App({ bridge, clock = realClock }: AppProps) {
   const recents = useMemo(() => s.recents.map((e) => ({ ...e, progress: e.kind === 'file' ? resumeFraction({ path: e.path }) : 0 })), [s.recents]);
   // reports are tagged with the item this render hands the player, so a late one cannot count for the next item
   const onTime = useCallback((r: TimeReport) => ctl.handleTime(r, current), [ctl, current]);
-  const deleteCurrent = useCallback(() => void ctl.deleteItem(current), [ctl, current]);
   const toggleFullscreen = useCallback(() => bridge.toggleFullscreen(), [bridge]);
   const editorShown = current?.type === 'image' && s.editingImage;
 
   return (
     <div className={rootClasses(s)}>
-      <div className="tx-surface-item">{itemSurface()}</div>
+      <div className="tx-surface-item">
+        <ItemSurface ctl={ctl} state={s} recents={recents} onTime={onTime} keysActive={keysActive} onToggleFullscreen={toggleFullscreen} />
+      </div>
       {s.view === 'settings' && (
         <div className="tx-surface tx-surface-settings">
           <Settings initialTab={s.settingsTab.tab} tabRequest={s.settingsTab.n} instant={s.settingsTab.viaKey} onOpenFolder={ctl.loadOpened} />
@@ -159,61 +161,4 @@ export function App({ bridge, clock = realClock }: AppProps) {
       <WindowButtons onMinimize={() => bridge.minimize()} onMaximize={() => bridge.toggleMaximize()} onClose={() => bridge.close()} />
     </div>
   );
-
-  function itemSurface() {
-    if (current?.type === 'image') {
-      if (s.editingImage) {
-        return <ImageEditor item={current} keysActive={keysActive} onClose={() => ctl.setEditing(false)} onSaved={ctl.editorSaved} toast={ctl.toast} />;
-      }
-      const withPath = !!current.path;
-      return (
-        <ImageView
-          item={current}
-          onHome={ctl.goHome}
-          onBack={hasLibrary(s) ? ctl.backToLibrary : null}
-          hasPrev={s.index > 0}
-          hasNext={s.index >= 0 && s.index < s.videos.length - 1}
-          onPrev={() => ctl.selectIndex(s.index - 1)}
-          onNext={() => ctl.selectIndex(s.index + 1)}
-          onDelete={withPath ? deleteCurrent : undefined}
-          onCopy={withPath ? () => void ctl.copyImage(current) : undefined}
-          onShare={withPath ? ctl.openUpload : undefined}
-          onEdit={() => ctl.setEditing(true)}
-          fullscreen={s.fullscreen}
-          onToggleFullscreen={toggleFullscreen}
-          keysActive={keysActive}
-        />
-      );
-    }
-    return (
-      <Player
-        video={current}
-        library={s.videos}
-        index={s.index}
-        onSelect={ctl.selectIndex}
-        onOpenFile={ctl.openFile}
-        onOpenFolder={ctl.openFolder}
-        onTrim={current ? ctl.openTrim : undefined}
-        onUpload={current ? ctl.openUpload : undefined}
-        onDelete={current ? deleteCurrent : undefined}
-        fullscreen={s.fullscreen}
-        onToggleFullscreen={toggleFullscreen}
-        onTime={onTime}
-        onEnded={ctl.handleVideoEnded}
-        seekTo={s.seekTo}
-        clipBounds={s.modal === 'trim' ? s.trimRange : null}
-        recents={recents}
-        onPickRecent={ctl.pickRecent}
-        onForgetRecent={ctl.forgetRecent}
-        onScreenshot={ctl.screenshot}
-        onConvert={ctl.convert}
-        onRepairStatus={ctl.handleRepairStatus}
-        onAudioTracksChange={ctl.setAudioTrackCount}
-        onOpenReplay={() => ctl.openSettings('replay')}
-        replayPhase={s.replayPhase}
-        replayInfo={s.replayInfo}
-        keysActive={keysActive}
-      />
-    );
-  }
 }

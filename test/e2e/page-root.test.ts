@@ -19,7 +19,14 @@ const videoFacts = (page: AppPage) =>
 async function open1280(page: AppPage) {
   await page.cdp('Emulation.setDeviceMetricsOverride', { width: 1280, height: 800, deviceScaleFactor: 1, mobile: false });
   await page.waitFor('.app');
+  // everything the flows load must pass the page's content security policy
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
 }
+const cspViolations = (page: AppPage) => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
 
 function drag(page: AppPage, type: 'dragEnter' | 'dragOver' | 'drop', files: string[]) {
   return page.cdp('Input.dispatchDragEvent', { type, x: 640, y: 420, data: { items: [], files, dragOperationsMask: 1 } });
@@ -61,6 +68,7 @@ describe('the main page end to end', () => {
     await shot(page, 'p2-settings');
     await pressKey(page, 'Escape');
     expect(await until(() => view(page), (v) => v === 'player')).toBe('player');
+    expect(await cspViolations(page)).toEqual([]);
   });
 
   it('opens a file dropped from the desktop, and refuses one that is not media', async () => {
@@ -88,5 +96,6 @@ describe('the main page end to end', () => {
     await shot(page, 'p2-toast');
     // the open list stays as it was
     expect((await videoFacts(page))!.src.endsWith('Dust2 эйс.mp4')).toBe(true);
+    expect(await cspViolations(page)).toEqual([]);
   });
 });
