@@ -167,11 +167,11 @@ describe('auto-clip server: request checks over HTTP', () => {
 });
 
 describe('auto-clip server: streaks and triggers', () => {
+  const advanceTo = (rig: Rig, atSec: number) => rig.clock.advance(EPOCH + atSec * 1000 - rig.clock.now());
   const post = async (rig: Rig, body: string, atSec: number, path = '/gsi/cs2') => {
-    rig.clock.set(EPOCH + atSec * 1000);
+    await advanceTo(rig, atSec);
     expect(await send(rig.port(), { path, body })).toBe(200);
   };
-  const advanceTo = (rig: Rig, atSec: number) => rig.clock.advance(EPOCH + atSec * 1000 - rig.clock.now());
 
   it('fires once for a CS2 multi-kill after its window, with the game label', async () => {
     const rig = await startRig({ token: 'tok', cooldownSec: 30 });
@@ -318,7 +318,7 @@ describe('auto-clip server: life', () => {
   it('stop forgets baselines and open streaks but keeps the last post, the count and the cooldown', async () => {
     const rig = await startRig({ cooldownSec: 60, games: { dota2: { minKills: 2, windowSec: 5 } } });
     const at = async (sec: number, kills: number) => {
-      rig.clock.set(EPOCH + sec * 1000);
+      await rig.clock.advance(EPOCH + sec * 1000 - rig.clock.now());
       expect(await send(rig.port(), { path: '/gsi/dota2', body: dotaPost(kills) })).toBe(200);
     };
     await at(0, 0);

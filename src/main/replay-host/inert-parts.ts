@@ -1,21 +1,13 @@
 // Stand-ins for the host parts whose modules are not in the tree yet: an overlay without a window,
-// no tray, hotkeys that bind nothing, an auto-clip server that never listens and no game folders.
-// Replay records and saves through them all the same; each is replaced by the real part as it lands.
-import { GSI_GAMES, type GsiGameId } from '../autoclip/config';
-import type { AutoClipGameLive, HostParts, OverlayPort } from './host-parts';
+// no tray and hotkeys that bind nothing. Replay records and saves through them all the same; each is
+// replaced by the real part as it lands (the auto-clip server and its functions already are).
+import { createAutoClipServer } from '../autoclip/autoclip-server';
+import { gsiInstallState, installGsiConfig } from '../autoclip/gsi-install';
+import { killsWord } from '../autoclip/kills-word';
+import { invalidateGameRootCache } from '../autoclip/steam-libraries';
+import type { HostParts, OverlayPort } from './host-parts';
 
 const noop = () => undefined;
-
-function killsWord(n: number): string {
-  const m10 = n % 10;
-  const m100 = n % 100;
-  if (m10 === 1 && m100 !== 11) return `${n} килл`;
-  if (m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14)) return `${n} килла`;
-  return `${n} киллов`;
-}
-
-const idleGames = (): { [id in GsiGameId]: AutoClipGameLive } =>
-  Object.fromEntries(GSI_GAMES.map((g) => [g.id, { lastEventAt: 0, lastKills: null, streak: 0 }])) as { [id in GsiGameId]: AutoClipGameLive };
 
 export const INERT_PARTS: HostParts = {
   createOverlay(options): OverlayPort {
@@ -38,14 +30,6 @@ export const INERT_PARTS: HostParts = {
     conflicts: () => ({ save: false, toggle: false, peek: false, record: false }),
     releaseAll: noop,
   }),
-  createAutoClipServer: () => ({ sync: noop, stop: noop, status: () => ({ running: false, error: null, games: idleGames() }) }),
-  autoclip: {
-    gsiInstallState: () => ({ state: 'nogame', path: null }),
-    installGsiConfig: (gameId) => ({
-      ok: false,
-      error: `${GSI_GAMES.find((g) => g.id === gameId)?.label ?? gameId} не найдена в библиотеках Steam`,
-    }),
-    invalidateGameRootCache: noop,
-    killsWord,
-  },
+  createAutoClipServer,
+  autoclip: { gsiInstallState, installGsiConfig, invalidateGameRootCache, killsWord },
 };
