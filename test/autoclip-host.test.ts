@@ -15,6 +15,11 @@ import { createFakeClock } from './fakes/fake-clock';
 import { createFakeParts, createHostKit, deferred, type HostKit } from './replay-host-kit';
 
 const EPOCH = 1_767_000_000_000;
+
+interface HostAutoClipStatus {
+  readonly ok: boolean;
+  readonly games: Record<'cs2' | 'dota2', { readonly install: unknown } & Record<string, unknown>>;
+}
 const TOKEN = 'TOKEN1234567890ab';
 
 // The Steam discovery of the process looks in the home folder; this file gets one of its own, with
@@ -127,7 +132,7 @@ describe('auto-clips through the replay host', () => {
     const meta = JSON.parse(await waitForFile(sidecar));
     expect(meta).toEqual({ version: 1, durationSec: 30, autoClip: { game: 'Counter-Strike 2', kills: 3 } });
 
-    const status = (await k.host.autoclipStatus()) as Record<string, any>;
+    const status = (await k.host.autoclipStatus()) as unknown as HostAutoClipStatus;
     expect(status).toMatchObject({ ok: true, running: true, error: null, port });
     expect(status.games.cs2).toMatchObject({ label: 'Counter-Strike 2', lastEventAt: EPOCH + 3000, lastKills: 3, streak: 0 });
   });
@@ -135,7 +140,7 @@ describe('auto-clips through the replay host', () => {
   it('installs the cfg file with the token into the game found through Steam and reports it ok', async () => {
     const { kit: k, port } = await armedOnFreePort();
 
-    const before = (await k.host.autoclipStatus()) as Record<string, any>;
+    const before = (await k.host.autoclipStatus()) as unknown as HostAutoClipStatus;
     expect(before.games.cs2.install).toEqual({ state: 'nogame', path: null });
     const cfgPath = path.join(dotaDir, 'game', 'dota', 'cfg', 'gamestate_integration', 'gamestate_integration_tovix.cfg');
     expect(before.games.dota2.install).toEqual({ state: 'absent', path: cfgPath });
@@ -144,7 +149,7 @@ describe('auto-clips through the replay host', () => {
     const text = await readFile(cfgPath, 'utf8');
     expect(text).toContain(`"uri" "http://127.0.0.1:${port}/gsi/dota2"`);
     expect(text).toContain(`"token" "${TOKEN}"`);
-    const after = (await k.host.autoclipStatus()) as Record<string, any>;
+    const after = (await k.host.autoclipStatus()) as unknown as HostAutoClipStatus;
     expect(after.games.dota2.install).toEqual({ state: 'ok', path: cfgPath });
 
     expect(await k.host.installGsi('cs2')).toEqual({ ok: false, error: 'Counter-Strike 2 не найдена в библиотеках Steam' });
