@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHostLink, type HostLink } from '../../src/main/host-pipe/host-link';
 import { probeVideoInfo } from '../../src/main/media/video-info';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
+import { startPrivateDisplay, TEST_DISPLAY, type PrivateDisplay } from '../helpers/test-display';
 import { startApp, type RunningApp } from './harness';
 
 const hasFfmpeg = (() => {
@@ -32,6 +33,7 @@ async function until<T>(what: string, probe: () => T | null | Promise<T | null>,
   }
 }
 
+let xvfb: PrivateDisplay | null = null;
 let app: RunningApp | null = null;
 let link: HostLink | null = null;
 let dir = '';
@@ -40,6 +42,8 @@ afterEach(async () => {
   link = null;
   await app?.stop(20_000);
   app = null;
+  await xvfb?.stop();
+  xvfb = null;
   if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
@@ -52,12 +56,13 @@ describe.skipIf(!hasFfmpeg)('the replay host process', () => {
       path.join(dir, 'replay.json'),
       JSON.stringify({ enabled: true, fps: 30, bufferSec: 10, systemAudio: false, saveDir: saves, autoName: false }),
     );
-    // The test display keeps the capture at its small size; without one FFmpeg's synthetic source stands in.
-    const display = process.env.TOVIX_TEST_DISPLAY;
+    // A tiny screen of its own keeps the capture light on a loaded machine; without X the synthetic
+    // source of the default display size stands in.
+    if (TEST_DISPLAY) xvfb = await startPrivateDisplay('320x240x24');
     app = await startApp({
       args: ['--tovix-role=replay', `--tovix-data=${dir}`],
       windows: 0,
-      env: display ? { DISPLAY: display } : { DISPLAY: '' },
+      env: { DISPLAY: xvfb?.display ?? '' },
     });
 
     const events: { event: string; payload: unknown }[] = [];
