@@ -5,6 +5,7 @@ import { createStructuredCodec, type StructuredCodec } from '../shared/page-link
 import { readBoot, type BridgeBoot } from './boot';
 import { installSchemeRewrite } from './scheme-rewrite';
 import { installDropPaths } from './drop-paths';
+import { installDisplayMediaGate, type DisplayMediaGrant } from './display-media';
 
 // A listener names its own payload types; pushes reach it as decoded, and `never[]` accepts any signature.
 export type PushListener = (...args: never[]) => void;
@@ -75,6 +76,8 @@ export function connectTransport(boot: BridgeBoot | null = readBoot()): Transpor
     filesKey: boot.files,
     resolve: () => call({ k: 'f' }).then((text) => replyValue(codec, text) as string[]),
   });
+
+  installDisplayMediaGate((request) => call({ k: 'm', a: [request] }).then((text) => replyValue(codec, text) as DisplayMediaGrant | null));
 
   function deliver(batch: unknown): void {
     if (!Array.isArray(batch)) return;

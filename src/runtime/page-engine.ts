@@ -50,6 +50,18 @@ export const BASE_SWITCHES = [
   '--no-default-browser-check',
 ];
 
+/**
+ * Media capture. Headless Chromium gives only synthetic devices and a synthetic screen, and needs its
+ * prompt faked; a headed one picks the real X11 screen by the auto-select switch (which hangs headless
+ * and fails together with the faked prompt). Pages reach screen capture only through the bridge's
+ * gate, which asks main for the page's answer first.
+ */
+export function mediaCaptureSwitches(headless: boolean): string[] {
+  return headless
+    ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+    : ['--auto-select-desktop-capture-source=Entire screen'];
+}
+
 const APP_BLANK = 'data:text/html,<meta charset=utf-8>';
 
 export function createPageEngine(opts: PageEngineOptions): PageEngine {
@@ -76,7 +88,7 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
   }
 
   async function launch(first: OpenPageOptions): Promise<BrowserContext> {
-    const args = [...BASE_SWITCHES, ...opts.switches()];
+    const args = [...BASE_SWITCHES, ...mediaCaptureSwitches(opts.headless), ...opts.switches()];
     if (!opts.headless) {
       // Chromium opens about:blank as a tabbed window even with --app; a blank data: page gets the app window.
       args.push(`--app=${APP_BLANK}`, `--window-size=${first.width},${first.height}`);
@@ -101,6 +113,8 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     await ctx.exposeBinding(opts.bindingName, (source, text: unknown) =>
       source.frame === source.page.mainFrame() ? opts.onBinding(source.page, typeof text === 'string' ? text : '') : '',
     );
+    // As on the desktop runtime, our pages may use the microphone without a prompt; only our pages load here.
+    await ctx.grantPermissions(['microphone']);
     spare = ctx.pages()[0] ?? null;
     current = ctx;
     ctx.on('close', () => {

@@ -3,11 +3,13 @@
 //   {k:"s", d, s, c, a}  one-way send
 //   {k:"p", d}           wait for pushes: resolves with a batch [{c, a}, …]
 //   {k:"f", d}           paths of the files the bridge holds from a drop
+//   {k:"m", d, a}        a display-capture request {video, audio}: the answer set for this page, or null
 // `d` names the document and `s` numbers its invokes and sends: binding calls may overtake one another on
 // their way here, but handlers see them in the page's order. A new document starts a new numbering.
 import { createStructuredCodec, type StructuredCodec } from '../shared/page-link/structured-codec';
 import { createSequencer } from '../shared/page-link/sequencer';
 import type { IpcDispatch, IpcMainEvent } from './ipc-main';
+import type { DisplayMediaAnswer, DisplayMediaRequest } from './desktop-capturer';
 
 /** The codec with Node's fast base64. */
 export const nodeCodec: StructuredCodec = createStructuredCodec({
@@ -25,6 +27,8 @@ export interface PageIpcLinkOptions {
   dispatch: IpcDispatch;
   event(): IpcMainEvent;
   resolveDroppedFiles(): Promise<string[]>;
+  /** Asks this page's display-capture answer; null refuses. */
+  requestDisplayMedia(request: DisplayMediaRequest): Promise<DisplayMediaAnswer | null>;
 }
 
 export interface PageIpcLink {
@@ -124,6 +128,17 @@ export function createPageIpcLink(opts: PageIpcLinkOptions): PageIpcLink {
             (paths) => codec.encode({ ok: true, v: paths }),
             (err: unknown) => errorReply(err),
           );
+        case 'm': {
+          const asked = (Array.isArray(msg.a) ? msg.a[0] : null) as { video?: unknown; audio?: unknown } | null;
+          const request: DisplayMediaRequest = {
+            videoRequested: asked?.video !== false,
+            audioRequested: asked?.audio === true,
+          };
+          return opts.requestDisplayMedia(request).then(
+            (answer) => codec.encode({ ok: true, v: answer ? { video: answer.video ? { ...answer.video } : null, audio: answer.audio ?? null } : null }),
+            (err: unknown) => errorReply(err),
+          );
+        }
         default:
           return Promise.resolve('');
       }

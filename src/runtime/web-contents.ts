@@ -6,6 +6,7 @@ import { createSerialChain } from '../shared/serial-chain';
 import { core, pageNames } from './runtime-core';
 import { ipcMain, type IpcMainEvent } from './ipc-main';
 import { createPageIpcLink, type PageIpcLink } from './page-ipc-link';
+import { displayMedia } from './desktop-capturer';
 
 export interface NavigationDetails {
   readonly url: string;
@@ -34,6 +35,14 @@ export interface LoadFileOptions {
 
 let nextId = 1;
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
 export class WebContents extends EventEmitter<WebContentsEvents> {
   readonly id = nextId++;
   private page: Page | null = null;
@@ -55,6 +64,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       dispatch: ipcMain,
       event: (): IpcMainEvent => ({ sender: this, senderUrl: this.url }),
       resolveDroppedFiles: () => this.droppedFilePaths(),
+      requestDisplayMedia: (request) => displayMedia.requestDisplayMedia(this, { ...request, securityOrigin: originOf(this.url) }),
     });
   }
 
