@@ -80,7 +80,20 @@ export type UploadResult = OpenRecord & { readonly ok: boolean };
 export type UpdateStatus = OpenRecord;
 export type AppSettings = OpenRecord;
 export type ReplaySavedEvent = OpenRecord & { readonly video: MediaRecord };
-export type CaptureStart = OpenRecord;
+/** Starts or restarts the overlay page's audio capture and carries the page's settings; every field is present. */
+export interface CaptureStart {
+  /** The overlay's system-sound role: the page captures loopback unless this is false. */
+  readonly sysEnabled: boolean;
+  /** The overlay's microphone role. */
+  readonly micEnabled: boolean;
+  /** "default" or empty means the system default microphone. */
+  readonly micDeviceId: string;
+  readonly chime: boolean;
+  readonly chimeSound: string;
+  /** Percent. */
+  readonly chimeVolume: number;
+  readonly armedDot: boolean;
+}
 export type OverlayEvent = OpenRecord;
 export type ReplayConfigPartial = OpenRecord;
 export type DisplayEntry = OpenRecord;
