@@ -1,0 +1,49 @@
+// The overlay page over the game: the save chip, the recording dot, the statistics panel and the
+// instant-replay picture. Click-through and transparent; the host's window follows what it reports.
+import '../src/shared/styles/fonts.css';
+import './overlay.css';
+import chipArtUrl from './assets/chip-art.svg?no-inline';
+import type { TovixApi } from '../src/shared/ipc/contract';
+import { playChime } from '../src/renderer/chimes/chimes';
+import { createAudioGraph } from './audio-graph';
+import { createChip, chipParts } from './chip';
+import { createDot } from './dot';
+import { createFlasher } from './flash';
+import { createOverlayPage } from './overlay-page';
+import { createPeek, PEEK_ERROR_TEXT } from './peek';
+import { installSpringCurves } from './springs';
+import { createStatsPanel } from './stats';
+import { watchVisibility } from './visibility';
+
+type OverlayApi = Pick<TovixApi, 'onReplayCaptureStart' | 'onOverlayEvent' | 'onReplayStatus' | 'replayOverlayVisible' | 'replayPcm' | 'replayAudioReady'>;
+
+const tovix = (globalThis as unknown as { tovix: OverlayApi }).tovix;
+const $ = (id: string) => document.getElementById(id)!;
+
+installSpringCurves(document.documentElement);
+const flasher = createFlasher(window);
+const timers = { setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms), clearTimeout: (id: unknown) => window.clearTimeout(id as number) };
+const chip = createChip({ doc: document, parts: chipParts(document), flasher, artUrl: chipArtUrl, ...timers });
+const peek = createPeek({
+  doc: document,
+  holder: $('peek'),
+  flasher,
+  onError: () => chip.showBadge({ kind: 'error', text: PEEK_ERROR_TEXT }),
+  requestAnimationFrame: (fn) => window.requestAnimationFrame(fn),
+  ...timers,
+});
+const graph = createAudioGraph();
+
+const page = createOverlayPage({
+  chip,
+  stats: createStatsPanel(document, $('stats'), flasher),
+  syncDot: createDot($('dot'), flasher).syncDot,
+  peek,
+  playChime: (kind, settings) => playChime(graph.ensureCtx(), String(settings?.chimeSound ?? ''), kind, settings?.chimeVolume),
+  restartCapture: async () => undefined,
+});
+
+watchVisibility({ chip: $('chip'), dot: $('dot'), stats: $('stats'), peek: $('peek') }, (on) => tovix.replayOverlayVisible(on));
+tovix.onReplayCaptureStart((s) => void page.onCaptureStart(s));
+tovix.onOverlayEvent((ev) => page.onOverlayEvent(ev));
+tovix.onReplayStatus((st) => page.onStatus(st));

@@ -1,4 +1,0 @@
-import { createRoot } from 'react-dom/client';
-import '../src/shared/styles/fonts.css';
-
-createRoot(document.getElementById('root')!).render(<div />);
