@@ -384,7 +384,7 @@ describe('look', () => {
     await expect
       .poll(() => o.page.evaluate(() => {
         const img = document.querySelector<HTMLImageElement>('#chip .chip-art img')!;
-        const loaded = performance.getEntriesByName(img.src)[0]?.responseEnd ?? 0;
+        const loaded = (performance.getEntriesByName(img.src)[0] as PerformanceResourceTiming | undefined)?.responseEnd ?? 0;
         return loaded > 0 && performance.now() > loaded + 1200;
       }), { timeout: 10_000 })
       .toBe(true);
