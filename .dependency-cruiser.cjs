@@ -54,7 +54,8 @@ module.exports = {
       name: 'pages-and-bridge-import-shared-only',
       severity: 'error',
       from: { path: '^src-overlay/', pathNot: TEST_FILE },
-      to: { path: '^(src/(main|runtime|helpers|bridge|renderer)|test|bench)/' },
+      // The chimes module serves both pages; it imports src/shared only, like the rest of the renderer.
+      to: { path: '^(src/(main|runtime|helpers|bridge|renderer)|test|bench)/', pathNot: '^src/renderer/chimes/' },
     },
     {
       name: 'pages-and-bridge-use-no-node',

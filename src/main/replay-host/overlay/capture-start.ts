@@ -2,9 +2,8 @@
 // the page's settings from the configuration. Pure.
 import type { CaptureStart } from '../../../shared/ipc/records';
 import type { ReplayConfig } from '../../replay/config/defaults';
-import { nativeAudioPlan, type AudioPlan } from '../../replay/engine/audio-plan';
-
-export type AudioFlags = Pick<ReplayConfig, 'systemAudio' | 'micEnabled' | 'musicSplit'>;
+import { nativeAudioPlan, type AudioPlan } from '../../replay/engine/audio/audio-plan';
+import type { AudioFlags } from '../host-parts';
 
 /** The plan in force, or the one the flags give with (or without) the audio-capture helper. */
 export function overlayAudioPlan(plan: AudioPlan | null | undefined, flags: AudioFlags, hasAudioCap: boolean): AudioPlan {

@@ -5,11 +5,12 @@ import { screen } from '../../../runtime/screen';
 import { realClock } from '../../../shared/clock';
 import { createLogger } from '../../../shared/logger';
 import { resolveAudioCapPath } from '../../replay/helpers/audiocap-lists';
-import { createOverlayController, type OverlayOptions, type OverlayPort } from './overlay-window';
+import type { CreateOverlay } from '../host-parts';
+import { createOverlayController } from './overlay-window';
 import { overlayBounds, replayTargetDisplay } from './target-display';
 
-export function createOverlay(options: OverlayOptions): OverlayPort {
-  return createOverlayController(options, {
+export const createOverlay: CreateOverlay = (options) =>
+  createOverlayController(options, {
     createWindow: (o) => new BrowserWindow(o),
     setDisplayMediaHandler: (win, handler) => displayMedia.setDisplayMediaRequestHandler((win as BrowserWindow).webContents, handler),
     screenSources: () => desktopCapturer.getSources({ types: ['screen'] }),
@@ -19,4 +20,3 @@ export function createOverlay(options: OverlayOptions): OverlayPort {
     clock: realClock,
     log: createLogger('replay'),
   });
-}

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { REPLAY_DEFAULTS, type ReplayConfig } from '../../replay/config/defaults';
-import type { AudioPlan } from '../../replay/engine/audio-plan';
+import type { AudioPlan } from '../../replay/engine/audio/audio-plan';
 import { createFakeClock } from '../../../../test/fakes/fake-clock';
 import {
   HIDE_DELAY_MS, createOverlayController, pcmBatchOf, type LoopbackAnswer, type LoopbackHandler, type OverlayDeps,

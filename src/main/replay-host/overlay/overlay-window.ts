@@ -5,8 +5,8 @@
 import type { Clock, TimerId } from '../../../shared/clock';
 import type { Logger } from '../../../shared/logger';
 import type { ReplayConfig } from '../../replay/config/defaults';
-import type { AudioPlan } from '../../replay/engine/audio-plan';
-import { buildCaptureStart, overlayAudioPlan, type AudioFlags } from './capture-start';
+import type { OverlayOptions, OverlayPort, OverlayPushChannel } from '../host-parts';
+import { buildCaptureStart, overlayAudioPlan } from './capture-start';
 
 export interface Rect {
   x: number;
@@ -15,30 +15,7 @@ export interface Rect {
   height: number;
 }
 
-export type OverlayPushChannel = 'replay:capture-start' | 'replay:overlay-event' | 'replay:status';
-export type OverlaySendChannel = 'replay:pcm' | 'replay:audio-ready' | 'replay:overlay-visible';
-
-export interface OverlayOptions {
-  readonly bridgeScript: string;
-  readonly overlayHtmlPath: string;
-  readonly devServerUrl: string | null;
-  getConfig(): ReplayConfig;
-  getAudioCfg(): AudioFlags;
-  getAudioPlan(): AudioPlan | null;
-  onPcm(ch: 'sys' | 'mic', buf: Uint8Array): void;
-  onAudioReady(info: { readonly sampleRate?: unknown }): void;
-  readonly ipc: { on(channel: OverlaySendChannel, listener: (payload: unknown) => void): void };
-}
-
-export interface OverlayPort {
-  ensure(): void;
-  destroy(): void;
-  send(channel: OverlayPushChannel, payload: unknown): void;
-  sendEvent(ev: unknown): void;
-  sendCaptureStart(): void;
-  reposition(): void;
-  setLoopbackHandler(on: boolean): void;
-}
+export type { OverlayOptions, OverlayPort } from '../host-parts';
 
 /** The window as the controller drives it; the runtime's window conforms. */
 export interface OverlayWindow {
