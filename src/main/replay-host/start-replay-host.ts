@@ -21,6 +21,7 @@ import { setupLog as defaultSetupLog } from './host-log';
 import type { HostParts } from './host-parts';
 import { HOST_LOG } from './host-texts';
 import { INERT_PARTS } from './inert-parts';
+import { createOverlay } from './overlay/create-overlay';
 import { buildMethodTable, registerMirrors } from './method-table';
 import { createReplayHost, type ReplayHost, type ReplayHostOptions } from './replay-host-controller';
 
@@ -131,7 +132,7 @@ export function startReplayHost(role: RoleRecord, o: HostStartOptions): HostHand
       overlayHtmlPath: o.overlayHtmlPath,
       devServerUrl: o.devServerUrl,
       armable: true,
-      parts: o.parts ?? INERT_PARTS,
+      parts: o.parts ?? { ...INERT_PARTS, createOverlay },
       ipc: { on: (channel, listener) => ipc.on(channel, (payload) => listener(payload)) },
       createEngine: o.createEngine,
       ...o.controller,

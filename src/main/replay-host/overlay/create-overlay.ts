@@ -1,21 +1,20 @@
 // The overlay window controller on the desktop runtime.
 import { BrowserWindow } from '../../../runtime/browser-window';
 import { desktopCapturer, displayMedia } from '../../../runtime/desktop-capturer';
-import { screen } from '../../../runtime/screen';
 import { realClock } from '../../../shared/clock';
 import { createLogger } from '../../../shared/logger';
 import { resolveAudioCapPath } from '../../replay/helpers/audiocap-lists';
 import type { CreateOverlay } from '../host-parts';
 import { createOverlayController } from './overlay-window';
-import { overlayBounds, replayTargetDisplay } from './target-display';
+import { overlayBounds, replayTargetDisplay } from '../display-helpers';
 
 export const createOverlay: CreateOverlay = (options) =>
   createOverlayController(options, {
     createWindow: (o) => new BrowserWindow(o),
     setDisplayMediaHandler: (win, handler) => displayMedia.setDisplayMediaRequestHandler((win as BrowserWindow).webContents, handler),
     screenSources: () => desktopCapturer.getSources({ types: ['screen'] }),
-    overlayBounds: (cfg) => overlayBounds(cfg, screen),
-    targetDisplayId: (cfg) => replayTargetDisplay(cfg, screen)?.id ?? null,
+    overlayBounds: (cfg) => ({ ...overlayBounds(cfg) }),
+    targetDisplayId: (cfg) => replayTargetDisplay(cfg)?.id ?? null,
     hasAudioCap: () => resolveAudioCapPath() !== null,
     clock: realClock,
     log: createLogger('replay'),

@@ -9,10 +9,10 @@ import type { OverlayOptions, OverlayPort, OverlayPushChannel } from '../host-pa
 import { buildCaptureStart, overlayAudioPlan } from './capture-start';
 
 export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 export type { OverlayOptions, OverlayPort } from '../host-parts';
