@@ -16,7 +16,7 @@ import { appBridgeBundle, buildOverlayPage } from '../helpers/overlay-page';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-overlay-rt-'));
 let overlay: OverlayPort;
-let cfg: ReplayConfig = { ...REPLAY_DEFAULTS, chime: false, armedDot: true };
+const cfg: ReplayConfig = { ...REPLAY_DEFAULTS, chime: false, armedDot: true };
 const visibleReports: unknown[] = [];
 
 beforeAll(async () => {
