@@ -21,7 +21,6 @@ import { setupLog as defaultSetupLog } from './host-log';
 import type { HostParts } from './host-parts';
 import { HOST_LOG } from './host-texts';
 import { INERT_PARTS } from './inert-parts';
-import { createOverlay } from './overlay/create-overlay';
 import { buildMethodTable, registerMirrors } from './method-table';
 import { createReplayHost, type ReplayHost, type ReplayHostOptions } from './replay-host-controller';
 
@@ -132,7 +131,7 @@ export function startReplayHost(role: RoleRecord, o: HostStartOptions): HostHand
       overlayHtmlPath: o.overlayHtmlPath,
       devServerUrl: o.devServerUrl,
       armable: true,
-      parts: o.parts ?? { ...INERT_PARTS, createOverlay },
+      parts: o.parts ?? INERT_PARTS,
       ipc: { on: (channel, listener) => ipc.on(channel, (payload) => listener(payload)) },
       createEngine: o.createEngine,
       ...o.controller,
