@@ -125,6 +125,11 @@ describe('library end to end', () => {
     expect(await page.waitForText('.iv-info', (t) => t.includes('1280×720'))).toContain('ФорматJPEG');
     await page.evaluate(() => document.querySelector<HTMLImageElement>('.iv-img')!.decode());
     await shot(page, 'l1-image-view');
+    // already at its own pixels when fitted, so the toggle zooms to 2×, drawn pixel-sharp
+    await page.evaluate(() => void document.querySelector('.iv-img')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
+    await page.waitForText('.iv-zoom', '200%');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.iv-img')!).imageRendering)).toBe('pixelated');
+    await shot(page, 'l1-image-view-zoomed');
     await pressCode(page, 'Escape', 'Escape');
     expect(await page.evaluate(() => document.querySelector('.iv-info'))).toBeNull();
     await pressCode(page, 'Escape', 'Escape');

@@ -171,6 +171,9 @@ export function Library({
     };
   }, [videos]);
 
+  /** A scroll offset in grid coordinates as the scroll area's; the first row goes all the way up, padding and all. */
+  const toScrollTop = useCallback((gridTop: number) => (gridTop === 0 ? 0 : gridTop + pad.current.top), []);
+
   const measure = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -228,8 +231,7 @@ export function Library({
     const el = scrollRef.current;
     if (el) {
       const top = scrollToShow(idx, lay, Math.max(0, el.scrollTop - pad.current.top), el.clientHeight);
-      // the first row goes all the way up, showing the padding above it
-      if (top !== null) el.scrollTop = top === 0 ? 0 : top + pad.current.top;
+      if (top !== null) el.scrollTop = toScrollTop(top);
     }
     requestFocus(idx);
   };
@@ -247,11 +249,11 @@ export function Library({
     const el = scrollRef.current;
     const at = items.findIndex((it) => it.kind === 'video' && it.origIndex === activeIndex);
     const i = at >= 0 ? at : 0;
-    if (el) el.scrollTop = scrollToCentre(i, lay, el.clientHeight) + pad.current.top;
+    if (el) el.scrollTop = toScrollTop(scrollToCentre(i, lay, el.clientHeight));
     setFocusIdx(i);
     requestFocus(i);
     measure();
-  }, [lay, items, activeIndex, measure, requestFocus]);
+  }, [lay, items, activeIndex, measure, requestFocus, toScrollTop]);
 
   // Another folder (or its subfolders) arrived: start at the top.
   useLayoutEffect(() => {
