@@ -9,7 +9,7 @@ import tseslint from 'typescript-eslint';
 const PAGES = ['src/renderer/**/*.{ts,tsx}', 'src-overlay/**/*.{ts,tsx}'];
 
 export default defineConfig([
-  { ignores: ['dist/', 'node_modules/'] },
+  { ignores: ['dist/', 'node_modules/', '.tmp/'] },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   tseslint.configs.recommended,
