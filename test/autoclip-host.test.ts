@@ -10,7 +10,7 @@ import { createAutoClipServer, type AutoClipServer } from '../src/main/autoclip/
 import { gsiInstallState, installGsiConfig } from '../src/main/autoclip/gsi-install';
 import { killsWord } from '../src/main/autoclip/kills-word';
 import { invalidateGameRootCache } from '../src/main/autoclip/steam-libraries';
-import type { HostParts } from '../src/main/replay-host/host-parts';
+import type { HostParts } from '../src/main/replay-control/host-parts';
 import { createFakeClock } from './fakes/fake-clock';
 import { createFakeParts, createHostKit, deferred, type HostKit } from './replay-host-kit';
 

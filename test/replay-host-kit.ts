@@ -8,13 +8,13 @@ import type { Logger } from '../src/shared/logger';
 import { replayDefaults, type ReplayConfig } from '../src/main/replay/config/defaults';
 import type { ReplayEngine } from '../src/main/replay/engine/replay-engine';
 import type { SaveAnnouncement } from '../src/main/replay/engine/engine-core';
-import type { DisplayLike } from '../src/main/replay-host/display-helpers';
+import type { DisplayLike } from '../src/main/replay-control/display-helpers';
 import type {
   AutoClipServerOptions, GsiInstallInfo, GsiInstallResult, HostParts, HotkeysOptions, OverlayEvent, OverlayOptions, TrayOptions,
-} from '../src/main/replay-host/host-parts';
+} from '../src/main/replay-control/host-parts';
 import {
   createReplayHost, type HostEngineOptions, type HostHooks, type ReplayHost, type ReplayHostOptions, type SavedEvent,
-} from '../src/main/replay-host/replay-host-controller';
+} from '../src/main/replay-control/replay-host-controller';
 import { createFakeClock, type FakeClock } from './fakes/fake-clock';
 
 export interface Deferred<T> {

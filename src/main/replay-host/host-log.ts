@@ -3,7 +3,7 @@
 import { closeSync, mkdirSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { format } from 'node:util';
-import { HOST_LOG } from './host-texts';
+import { HOST_LOG } from '../replay-control/host-texts';
 
 export const LOG_FILE_NAME = 'host.log';
 export const LOG_MAX_BYTES = 4 * 1024 * 1024;

@@ -5,7 +5,7 @@ import { createAutoClipServer } from '../autoclip/autoclip-server';
 import { gsiInstallState, installGsiConfig } from '../autoclip/gsi-install';
 import { killsWord } from '../autoclip/kills-word';
 import { invalidateGameRootCache } from '../autoclip/steam-libraries';
-import type { HostParts } from './host-parts';
+import type { HostParts } from '../replay-control/host-parts';
 import { createOverlay } from './overlay/create-overlay';
 
 const noop = () => undefined;

@@ -2,7 +2,7 @@
 import type { InvokeChannel } from '../../shared/ipc/contract';
 import type { HostMethod } from '../host-pipe/host-server';
 import type { IpcRegistry } from '../ipc/ipc-registry';
-import type { ReplayHost } from './replay-host-controller';
+import type { ReplayHost } from '../replay-control/replay-host-controller';
 
 /** The controller's operations that are pipe methods, in table order; `shutdown` follows them. */
 export const CONTROLLER_METHODS = Object.freeze([

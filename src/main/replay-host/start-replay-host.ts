@@ -18,11 +18,11 @@ import { registerMediaProtocol, type SchemeRegistrar } from '../media-protocol/m
 import { MEDIA_SCHEME, toMediaUrl } from '../media-protocol/media-url';
 import { MEDIA_PRIVILEGES } from '../media-protocol/privileges';
 import { setupLog as defaultSetupLog } from './host-log';
-import type { HostParts } from './host-parts';
-import { HOST_LOG } from './host-texts';
+import type { HostParts } from '../replay-control/host-parts';
+import { HOST_LOG } from '../replay-control/host-texts';
 import { INERT_PARTS } from './inert-parts';
 import { buildMethodTable, registerMirrors } from './method-table';
-import { createReplayHost, type ReplayHost, type ReplayHostOptions } from './replay-host-controller';
+import { createReplayHost, type ReplayHost, type ReplayHostOptions } from '../replay-control/replay-host-controller';
 
 export const HOST_DIR_NAME = 'replay-host';
 export const QUIT_DELAY_MS = 300;

@@ -3,7 +3,7 @@
 import type { CaptureStart } from '../../../shared/ipc/records';
 import type { ReplayConfig } from '../../replay/config/defaults';
 import { nativeAudioPlan, type AudioPlan } from '../../replay/engine/audio/audio-plan';
-import type { AudioFlags } from '../host-parts';
+import type { AudioFlags } from '../../replay-control/host-parts';
 
 /** The plan in force, or the one the flags give with (or without) the audio-capture helper. */
 export function overlayAudioPlan(plan: AudioPlan | null | undefined, flags: AudioFlags, hasAudioCap: boolean): AudioPlan {

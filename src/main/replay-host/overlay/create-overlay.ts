@@ -4,9 +4,9 @@ import { desktopCapturer, displayMedia } from '../../../runtime/desktop-capturer
 import { realClock } from '../../../shared/clock';
 import { createLogger } from '../../../shared/logger';
 import { resolveAudioCapPath } from '../../replay/helpers/audiocap-lists';
-import type { CreateOverlay } from '../host-parts';
+import type { CreateOverlay } from '../../replay-control/host-parts';
 import { createOverlayController } from './overlay-window';
-import { overlayBounds, replayTargetDisplay } from '../display-helpers';
+import { overlayBounds, replayTargetDisplay } from '../../replay-control/display-helpers';
 
 export const createOverlay: CreateOverlay = (options) =>
   createOverlayController(options, {

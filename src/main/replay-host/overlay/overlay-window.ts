@@ -5,7 +5,7 @@
 import type { Clock, TimerId } from '../../../shared/clock';
 import type { Logger } from '../../../shared/logger';
 import type { ReplayConfig } from '../../replay/config/defaults';
-import type { OverlayOptions, OverlayPort, OverlayPushChannel } from '../host-parts';
+import type { OverlayOptions, OverlayPort, OverlayPushChannel } from '../../replay-control/host-parts';
 import { buildCaptureStart, overlayAudioPlan } from './capture-start';
 
 export interface Rect {
@@ -15,7 +15,7 @@ export interface Rect {
   readonly height: number;
 }
 
-export type { OverlayOptions, OverlayPort } from '../host-parts';
+export type { OverlayOptions, OverlayPort } from '../../replay-control/host-parts';
 
 /** The window as the controller drives it; the runtime's window conforms. */
 export interface OverlayWindow {
