@@ -2,6 +2,7 @@
 // background, one at a time, per 2-second bucket of the timeline; requests that arrive while a grab
 // runs share one waiting slot, the newest displacing the one before (which queues itself again).
 import { realClock, type Clock, type TimerId } from '../../shared/clock';
+import { encodeVideoFrame } from './frameCapture';
 
 export const BUCKET_SEC = 2;
 export const MAX_CACHED = 240;
@@ -188,18 +189,9 @@ export function createFramePreview(deps: FramePreviewDeps): FramePreview {
 }
 
 function domDeps(): FramePreviewDeps {
-  let canvas: HTMLCanvasElement | null = null;
   return {
     createVideo: () => document.createElement('video'),
-    encodeFrame(video, width, height) {
-      canvas ??= document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d context');
-      ctx.drawImage(video as unknown as HTMLVideoElement, 0, 0, width, height);
-      return canvas.toDataURL('image/jpeg', FRAME_QUALITY);
-    },
+    encodeFrame: (video, width, height) => encodeVideoFrame(video as unknown as HTMLVideoElement, width, height, 'image/jpeg', FRAME_QUALITY),
   };
 }
 

@@ -1,7 +1,7 @@
 // The player's key table: which action a key press asks for and whether its default is suppressed.
 // Keys match by the character they produce, so the Russian layout's letters on the same keys are listed.
 import { FLASH } from './texts';
-import type { HudIcon } from './hud';
+import type { HudIcon } from './hudPlace';
 
 export type KeyAction =
   | { readonly type: 'togglePlay' }

@@ -4,7 +4,7 @@ import { stepRate } from './rate';
 import { zoomStep } from './zoom';
 import { peakTarget } from './peaks';
 import { rateText, speedChoiceLabel, volumeFlash, zoomFlash } from './texts';
-import { hudPlace } from './hud';
+import { hudPlace } from './hudPlace';
 
 describe('speed steps', () => {
   it.each([

@@ -11,6 +11,8 @@ export interface PlaybackSource {
   repair: boolean;
   /** The file's duration as measured on the file itself; 0 until known. */
   srcDuration: number;
+  /** How the repair fallback seeks while its stream plays (a local seek or a new stream). */
+  seek?: (t: number) => void;
 }
 
 export function newPlaybackSource(): PlaybackSource {

@@ -1,0 +1,297 @@
+// The player screen: one video with its controls drawn over the picture, or the empty screen.
+import { useEffect, useRef, useState } from 'react';
+import type { ToastItem } from '../ui/useToasts';
+import type { RecentEntry } from '../ui/recents';
+import { hasCommandModifier, isTyping } from '../ui/uiLayer';
+import { Play } from '../ui/icons';
+import { useAudioAnalysis } from './audioAnalysis';
+import { playerBridge } from './bridge';
+import type { ClipBounds } from './clip';
+import { BottomBar } from './BottomBar';
+import { EmptyScreen } from './EmptyScreen';
+import { Hud } from './Hud';
+import { keyAction, type KeyAction } from './keys';
+import { peakTarget } from './peaks';
+import { SeekBar } from './SeekBar';
+import { SpeedChip } from './SpeedChip';
+import { FLASH, LABEL, peakFlash, volumeFlash } from './texts';
+import { TopBar } from './TopBar';
+import { useAutoHide } from './useAutoHide';
+import { useClickGate } from './useClickGate';
+import { useFlash } from './useFlash';
+import { useLatest } from './useLatest';
+import { usePanZoom } from './usePanZoom';
+import { usePlayback } from './usePlayback';
+import { useVolume } from './useVolume';
+import './player.css';
+
+/** A local `MediaRecord`, or the remote record the root builds for a deep link. */
+export interface PlayerVideo {
+  readonly url: string;
+  readonly path?: string;
+  readonly remote?: boolean;
+  readonly title?: string;
+  readonly name?: string;
+}
+
+export type PlayerMenu = 'audio' | 'convert' | 'speed';
+export type RepairToast = Omit<ToastItem, 'id'>;
+
+export interface PlayerProps {
+  video?: PlayerVideo | null;
+  library?: readonly PlayerVideo[];
+  index?: number;
+  onSelect?(index: number): void;
+  onOpenFile?(): void;
+  onOpenFolder?(): void;
+  onTrim?: () => void;
+  onUpload?: () => void;
+  fullscreen?: boolean;
+  onToggleFullscreen?(): void;
+  onTime?(t: { current: number; duration: number }): void;
+  onEnded?(): void;
+  seekTo?: number | null;
+  clipBounds?: ClipBounds | null;
+  recents?: readonly RecentEntry[];
+  onPickRecent?(entry: RecentEntry): void;
+  onForgetRecent?(entry: RecentEntry): void;
+  onOpenReplay?(): void;
+  replayPhase?: string;
+  replayInfo?: { readonly bufferSec?: number; readonly hotkey?: string } | null;
+  onScreenshot?(dataUrl: string | null, seconds: number): void;
+  onRepairStatus?(toast: RepairToast | null): void;
+  onConvert?(mode: string, codec?: string): void;
+  onAudioTracksChange?(count: number): void;
+  onDelete?: () => void;
+  keysActive?: boolean;
+}
+
+const VOLUME_STEP = 0.05;
+const roundVolume = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 1000) / 1000;
+
+export function Player(props: PlayerProps) {
+  const { video, fullscreen = false, keysActive = true } = props;
+  const url = video?.url || undefined;
+  const hasVideo = !!url;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const chipsRef = useRef<HTMLDivElement>(null);
+  const [showTotal, setShowTotal] = useState(false);
+  const [menu, setMenu] = useState<PlayerMenu | null>(null);
+  const [statsOpen, setStatsOpen] = useState(false);
+  const { hud, flashHud } = useFlash();
+  const live = useLatest(props);
+
+  const pb = usePlayback({
+    url,
+    clipBounds: props.clipBounds,
+    seekTo: props.seekTo,
+    showTotal,
+    flashHud,
+    onTime: (t) => live.current.onTime?.(t),
+    onEnded: () => live.current.onEnded?.(),
+    onScreenshot: (d, s) => live.current.onScreenshot?.(d, s),
+  });
+  const { videoRef, playing, setPlaying, scrubbing } = pb;
+  const vol = useVolume(videoRef, url);
+  const audio = useAudioAnalysis(video, 0);
+  const { dropFill, paintNow } = pb.seek;
+  const view = usePanZoom(rootRef, hasVideo, flashHud, url);
+  const gate = useClickGate();
+
+  const menuNow = useLatest(menu);
+  const scrubbingNow = useLatest(scrubbing);
+  const { uiVisible, poke } = useAutoHide(() => {
+    const v = videoRef.current;
+    return !!v && !v.paused && !scrubbingNow.current && menuNow.current === null;
+  });
+  useEffect(poke, [playing, scrubbing, menu, poke]);
+
+  useEffect(() => {
+    dropFill();
+    paintNow();
+  }, [audio, dropFill, paintNow]);
+
+  // The display stays awake while playing.
+  const awake = useRef(false);
+  useEffect(() => {
+    if (awake.current === playing) return;
+    awake.current = playing;
+    playerBridge()?.keepAwake?.(playing);
+  }, [playing]);
+  useEffect(() => () => playerBridge()?.keepAwake?.(false), []);
+
+  // The root fades its own bar and window buttons with the player's controls.
+  const idle = hasVideo && !uiVisible;
+  useEffect(() => {
+    document.body.classList.toggle('tx-player-idle', idle);
+    return () => document.body.classList.remove('tx-player-idle');
+  }, [idle]);
+
+  // A pointer down outside the chips and their menus closes the open menu.
+  useEffect(() => {
+    if (!menu) return;
+    const onDown = (e: PointerEvent) => {
+      const chips = chipsRef.current;
+      if (chips && e.target instanceof Node && chips.contains(e.target)) return;
+      setMenu(null);
+    };
+    window.addEventListener('pointerdown', onDown, true);
+    return () => window.removeEventListener('pointerdown', onDown, true);
+  }, [menu]);
+
+  const jumpPeak = (dir: 1 | -1) => {
+    const t = peakTarget(audio?.peaks ?? [], pb.position(), dir);
+    if (t === null) {
+      flashHud(dir === 1 ? FLASH.lastPeak : FLASH.firstPeak);
+      return;
+    }
+    pb.seekTimeline(t);
+    flashHud(peakFlash(t));
+  };
+
+  const runKey = (action: KeyAction) => {
+    const p = live.current;
+    switch (action.type) {
+      case 'togglePlay':
+        return pb.togglePlay();
+      case 'seekBy':
+        pb.seekBy(action.delta);
+        return flashHud(action.flash, action.icon);
+      case 'volume': {
+        const next = roundVolume(vol.volume + action.delta);
+        vol.setVolume(next);
+        if (action.delta > 0) vol.setMuted(false);
+        return flashHud(volumeFlash(next), action.delta < 0 && next === 0 ? 'mute' : 'vol');
+      }
+      case 'toggleMute': {
+        const next = !vol.muted;
+        vol.setMuted(next);
+        return next ? flashHud(FLASH.muted, 'mute') : flashHud(FLASH.unmuted, 'vol');
+      }
+      case 'fullscreen':
+        return p.onToggleFullscreen?.();
+      case 'screenshot':
+        return pb.takeScreenshot();
+      case 'stepFrame':
+        return pb.stepFrame(action.dir);
+      case 'cycleLoop':
+        return pb.cycleLoop();
+      case 'jumpPeak':
+        return jumpPeak(action.dir);
+      case 'deleteHint':
+        return flashHud(FLASH.deleteHint);
+      case 'delete':
+        return p.onDelete?.();
+      case 'toggleStats':
+        return setStatsOpen((o) => !o);
+      case 'stepRate':
+        return pb.stepRate(action.dir);
+      case 'escape':
+        if (menuNow.current) return setMenu(null);
+        if (p.fullscreen) p.onToggleFullscreen?.();
+        return;
+    }
+  };
+  const keys = useLatest({ runKey, hasPeaks: (audio?.peaks.length ?? 0) > 0, poke });
+
+  useEffect(() => {
+    if (!hasVideo || !keysActive) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (isTyping(e.target) || hasCommandModifier(e)) return;
+      const k = keys.current;
+      const decision = keyAction(e, k.hasPeaks);
+      if (decision) {
+        if (decision.preventDefault) e.preventDefault();
+        k.runKey(decision.action);
+      }
+      k.poke();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [hasVideo, keysActive, keys]);
+
+  const onPictureClick = () => {
+    if (view.takePanClick()) return;
+    gate.click(() => pb.togglePlay());
+  };
+  const onPictureDoubleClick = () => gate.doubleClick(() => live.current.onToggleFullscreen?.());
+
+  if (!hasVideo) {
+    return (
+      <div className="tx-player empty" ref={rootRef}>
+        <EmptyScreen onOpenFile={props.onOpenFile} onOpenFolder={props.onOpenFolder} />
+      </div>
+    );
+  }
+
+  const title = video?.title || video?.name || '';
+  const zoomed = view.zoom > 1;
+  const transform = zoomed || view.pan.x || view.pan.y ? `translate(${view.pan.x}px, ${view.pan.y}px) scale(${view.zoom})` : undefined;
+  const toggleMenu = (m: PlayerMenu) => setMenu((open) => (open === m ? null : m));
+
+  return (
+    <div ref={rootRef} className={`tx-player${uiVisible ? '' : ' idle'}`} onMouseMove={poke}>
+      <div
+        className={`tx-stage${zoomed ? (view.panning ? ' grabbing' : ' grab') : ''}`}
+        onClick={onPictureClick}
+        onDoubleClick={onPictureDoubleClick}
+        onPointerDown={view.onPointerDown}
+      >
+        <video
+          ref={videoRef}
+          className="tx-video"
+          style={{ transform }}
+          playsInline
+          onPlay={() => setPlaying(true)}
+          onPause={() => setPlaying(false)}
+          onTimeUpdate={pb.events.onPositionUpdate}
+          onProgress={pb.events.onPositionUpdate}
+          onSeeked={pb.events.onSeeked}
+          onLoadedMetadata={pb.events.onLoadedMetadata}
+          onEnded={pb.events.onEnded}
+        />
+      </div>
+      <div className="tx-vignette" />
+      <Hud flash={hud} />
+      <div className="tx-controls" data-stats={statsOpen ? 'open' : undefined}>
+        <TopBar title={title} chipsRef={chipsRef}>
+          <SpeedChip
+            rate={pb.rate}
+            open={menu === 'speed'}
+            onToggle={() => toggleMenu('speed')}
+            onPick={(r) => {
+              pb.setRate(r);
+              setMenu(null);
+            }}
+          />
+        </TopBar>
+        {!playing && (
+          <button type="button" className="tx-center-play" aria-label={LABEL.play} onClick={onPictureClick} onDoubleClick={onPictureDoubleClick}>
+            <Play size={34} />
+          </button>
+        )}
+        <BottomBar
+          paint={pb.seek.refs}
+          seekBar={
+            <SeekBar
+              paint={pb.seek.refs}
+              total={pb.total}
+              loop={pb.loop}
+              wave={audio && audio.wave.length > 0 ? audio.wave : null}
+              previewUrl={pb.repairActive ? null : url}
+              tipEnabled={!pb.repairActive}
+              scrubbing={scrubbing}
+              {...pb.scrub}
+            />
+          }
+          showTotal={showTotal}
+          onToggleTotal={() => setShowTotal((s) => !s)}
+          fullscreen={fullscreen}
+          onToggleFullscreen={props.onToggleFullscreen}
+          onTrim={props.onTrim}
+          onUpload={props.onUpload}
+        />
+      </div>
+    </div>
+  );
+}
