@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/shared/styles/fonts.css';
 import { Player, type PlayerProps } from '../../src/renderer/player/Player';
+import { getFrame } from '../../src/renderer/player/framePreview';
 
 export interface RecordedCall {
   readonly name: string;
@@ -46,5 +47,6 @@ Object.assign(window, {
     render,
     calls: (name?: string) => calls.filter((c) => !name || c.name === name),
     clear: () => calls.splice(0),
+    getFrame,
   },
 });
