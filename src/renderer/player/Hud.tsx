@@ -1,6 +1,5 @@
-// The key flash over the picture. It is drawn into the page's body so it stands above the root's
-// surfaces, lets the pointer through and fades within its 900 ms.
-import { createPortal } from 'react-dom';
+// The key flash over the picture. It is fixed to the window at the flash layer, so it stands above
+// the root's modal backdrops and below its toasts; it lets the pointer through and fades in 900 ms.
 import { S } from '../ui/icons';
 import { hudPlace, type HudFlash, type HudIcon as HudIconKind } from './hudPlace';
 
@@ -36,13 +35,11 @@ export function HudIcon({ kind }: { kind: HudIconKind }) {
 }
 
 export function Hud({ flash }: { flash: HudFlash | null }) {
-  if (!flash || typeof document === 'undefined') return null;
-  const place = hudPlace(flash.icon);
-  return createPortal(
-    <div key={flash.seq} className={`tx-hud tx-hud-${place}`} role="status" aria-live="polite">
+  if (!flash) return null;
+  return (
+    <div key={flash.seq} className={`tx-hud tx-hud-${hudPlace(flash.icon)}`} role="status" aria-live="polite">
       {flash.icon && <HudIcon kind={flash.icon} />}
       <span className="tx-hud-text">{flash.text}</span>
-    </div>,
-    document.body,
+    </div>
   );
 }

@@ -234,19 +234,18 @@ describe('timers and flashes', () => {
     const root = container.querySelector('.tx-player')!;
     video.pause();
     advance(3000);
-    expect(root.classList.contains('idle')).toBe(false);
+    expect(root.classList.contains('ui-hidden')).toBe(false);
     await act(async () => {
       await video.play();
     });
     fireEvent.mouseMove(root);
     advance(2599);
-    expect(root.classList.contains('idle')).toBe(false);
+    expect(root.classList.contains('ui-hidden')).toBe(false);
     advance(1);
-    expect(root.classList.contains('idle')).toBe(true);
-    expect(document.body.classList.contains('tx-player-idle')).toBe(true);
+    expect(root.classList.contains('ui-hidden')).toBe(true);
     fireEvent.click(container.querySelector('.tx-chip')!);
     advance(3000);
-    expect(root.classList.contains('idle')).toBe(false);
+    expect(root.classList.contains('ui-hidden')).toBe(false);
   });
 
   it('zooms with Ctrl + wheel only and flashes the zoom', () => {

@@ -120,13 +120,6 @@ export function Player(props: PlayerProps) {
   }, [playing]);
   useEffect(() => () => playerBridge()?.keepAwake?.(false), []);
 
-  // The root fades its own bar and window buttons with the player's controls.
-  const idle = hasVideo && !uiVisible;
-  useEffect(() => {
-    document.body.classList.toggle('tx-player-idle', idle);
-    return () => document.body.classList.remove('tx-player-idle');
-  }, [idle]);
-
   // A pointer down outside the chips and their menus closes the open menu.
   useEffect(() => {
     if (!menu) return;
@@ -218,7 +211,7 @@ export function Player(props: PlayerProps) {
 
   if (!hasVideo) {
     return (
-      <div className="tx-player empty" ref={rootRef}>
+      <div className="tx-player player empty" ref={rootRef}>
         <EmptyScreen onOpenFile={props.onOpenFile} onOpenFolder={props.onOpenFolder} />
       </div>
     );
@@ -230,7 +223,8 @@ export function Player(props: PlayerProps) {
   const toggleMenu = (m: PlayerMenu) => setMenu((open) => (open === m ? null : m));
 
   return (
-    <div ref={rootRef} className={`tx-player${uiVisible ? '' : ' idle'}`} onMouseMove={poke}>
+    // `ui-hidden` also tells the root to fade its own bar and window buttons
+    <div ref={rootRef} className={`tx-player player${uiVisible ? '' : ' ui-hidden'}`} onMouseMove={poke}>
       <div
         className={`tx-stage${zoomed ? (view.panning ? ' grabbing' : ' grab') : ''}`}
         onClick={onPictureClick}
