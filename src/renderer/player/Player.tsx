@@ -1,9 +1,10 @@
 // The player screen: one video with its controls drawn over the picture, or the empty screen.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ToastItem } from '../ui/useToasts';
 import type { RecentEntry } from '../ui/recents';
 import { hasCommandModifier, isTyping } from '../ui/uiLayer';
 import { Play } from '../ui/icons';
+import { usePopover } from '../ui/controls/usePopover';
 import { useAudioAnalysis } from './audioAnalysis';
 import { playerBridge } from './bridge';
 import type { ClipBounds } from './clip';
@@ -120,17 +121,11 @@ export function Player(props: PlayerProps) {
   }, [playing]);
   useEffect(() => () => playerBridge()?.keepAwake?.(false), []);
 
-  // A pointer down outside the chips and their menus closes the open menu.
-  useEffect(() => {
-    if (!menu) return;
-    const onDown = (e: PointerEvent) => {
-      const chips = chipsRef.current;
-      if (chips && e.target instanceof Node && chips.contains(e.target)) return;
-      setMenu(null);
-    };
-    window.addEventListener('pointerdown', onDown, true);
-    return () => window.removeEventListener('pointerdown', onDown, true);
-  }, [menu]);
+  // A pointer down outside the chips and their menus, or Escape, closes the open menu.
+  const closeMenu = useCallback((open: boolean) => {
+    if (!open) setMenu(null);
+  }, []);
+  usePopover(menu !== null, closeMenu, chipsRef);
 
   const jumpPeak = (dir: 1 | -1) => {
     const t = peakTarget(audio?.peaks ?? [], pb.position(), dir);
