@@ -21,7 +21,7 @@ export interface BottomBarProps {
 export function BottomBar(p: BottomBarProps) {
   const fsLabel = p.fullscreen ? LABEL.exitFullscreen : LABEL.fullscreen;
   return (
-    <div className="tx-bar tx-bottom" onClick={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
+    <div className="tx-bar tx-bottom">
       {p.volume}
       {/* the painter writes both time texts */}
       <span ref={p.paint.current} className="tx-time tx-time-current" />

@@ -38,8 +38,8 @@ export function SeekBar(props: SeekBarProps) {
   const image = useRef<HTMLImageElement>(null);
   const time = useRef<HTMLSpanElement>(null);
   const last = useRef({ x: 0, y: 0 });
-  const bar = useRef<HTMLDivElement>(null);
-  const tipRefs = useMemo(() => ({ bar, tip, image, time }), []);
+  const bar = paint.bar;
+  const tipRefs = useMemo(() => ({ bar, tip, image, time }), [bar]);
   const hover = useHoverTip(tipRefs, { enabled: tipEnabled, url: previewUrl, total });
   const scrub = useScrub<HTMLDivElement>(
     {

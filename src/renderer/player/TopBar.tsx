@@ -3,7 +3,7 @@ import type { ReactNode, RefObject } from 'react';
 
 export function TopBar({ title, chipsRef, children }: { title: string; chipsRef: RefObject<HTMLDivElement | null>; children: ReactNode }) {
   return (
-    <div className="tx-bar tx-top" onClick={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
+    <div className="tx-bar tx-top">
       <div className="tx-title" title={title}>
         {title}
       </div>

@@ -9,7 +9,13 @@ export interface TextTarget {
   textContent: string | null;
 }
 
+export interface AttributeTarget {
+  setAttribute(name: string, value: string): void;
+}
+
 export interface SeekTargets {
+  /** The bar itself, told its value for assistive technology. */
+  bar?: AttributeTarget | null;
   fill?: StyleTarget | null;
   knob?: StyleTarget | null;
   buffered?: StyleTarget | null;
@@ -59,6 +65,8 @@ export function paintSeek(mem: PaintMemory, input: PaintInput, to: SeekTargets):
   if (current !== mem.current) {
     mem.current = current;
     if (to.current) to.current.textContent = current;
+    to.bar?.setAttribute('aria-valuenow', String(Math.floor(Math.max(0, t))));
+    to.bar?.setAttribute('aria-valuetext', current);
   }
   const right = rightLabel(t, total, input.showTotal);
   if (right !== mem.right) {

@@ -201,32 +201,30 @@ export function usePlayback(options: PlaybackOptions) {
     opts.current.onEnded?.();
   }, [opts]);
 
-  const scrub = {
-    onScrubStart: useCallback(() => {
-      scrubbingNow.current = true;
-      setScrubbing(true);
-    }, []),
-    onScrub: useCallback(
-      (f: number) => {
-        const tot = total();
-        if (!(tot > 0)) return;
-        const t = f * tot;
-        setPlayhead(t);
-        const v = videoRef.current;
-        // a live repair stream cannot follow the drag; it seeks once on release
-        if (source.current.repair) pendingSeek.current = t;
-        else if (v) v.currentTime = t - source.current.offset;
-      },
-      [total, setPlayhead],
-    ),
-    onScrubEnd: useCallback(() => {
-      scrubbingNow.current = false;
-      setScrubbing(false);
-      const t = pendingSeek.current;
-      pendingSeek.current = null;
-      if (t !== null) seekTimeline(t);
-    }, [seekTimeline]),
-  };
+  const onScrubStart = useCallback(() => {
+    scrubbingNow.current = true;
+    setScrubbing(true);
+  }, []);
+  const onScrub = useCallback(
+    (f: number) => {
+      const tot = total();
+      if (!(tot > 0)) return;
+      const t = f * tot;
+      setPlayhead(t);
+      const v = videoRef.current;
+      // a live repair stream cannot follow the drag; it seeks once on release
+      if (source.current.repair) pendingSeek.current = t;
+      else if (v) v.currentTime = t - source.current.offset;
+    },
+    [total, setPlayhead],
+  );
+  const onScrubEnd = useCallback(() => {
+    scrubbingNow.current = false;
+    setScrubbing(false);
+    const t = pendingSeek.current;
+    pendingSeek.current = null;
+    if (t !== null) seekTimeline(t);
+  }, [seekTimeline]);
 
   // A new source: everything about the old one goes, the element loads the new address and is
   // asked to play at once (a refusal leaves the centre button showing).
@@ -302,7 +300,7 @@ export function usePlayback(options: PlaybackOptions) {
     setRate,
     loop,
     scrubbing,
-    scrub,
+    scrub: { onScrubStart, onScrub, onScrubEnd },
     seek,
     position,
     total,

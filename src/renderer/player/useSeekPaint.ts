@@ -5,6 +5,7 @@ import { useLatest } from './useLatest';
 import type { WaveProgress } from './Waveform';
 
 export interface SeekPaintRefs {
+  readonly bar: React.RefObject<HTMLDivElement | null>;
   readonly fill: React.RefObject<HTMLDivElement | null>;
   readonly knob: React.RefObject<HTMLDivElement | null>;
   readonly buffered: React.RefObject<HTMLDivElement | null>;
@@ -16,6 +17,7 @@ export interface SeekPaintRefs {
 
 export function useSeekPaint(read: () => PaintInput) {
   const refs: SeekPaintRefs = {
+    bar: useRef<HTMLDivElement>(null),
     fill: useRef<HTMLDivElement>(null),
     knob: useRef<HTMLDivElement>(null),
     buffered: useRef<HTMLDivElement>(null),
@@ -26,10 +28,11 @@ export function useSeekPaint(read: () => PaintInput) {
   };
   const memory = useRef(newPaintMemory());
   const input = useLatest(read);
-  const { fill, knob, buffered, loopBand, current, right, wave } = refs;
+  const { bar, fill, knob, buffered, loopBand, current, right, wave } = refs;
 
   const paintNow = useCallback(() => {
     paintSeek(memory.current, input.current(), {
+      bar: bar.current,
       fill: fill.current,
       knob: knob.current,
       buffered: buffered.current,
@@ -38,7 +41,7 @@ export function useSeekPaint(read: () => PaintInput) {
       right: right.current,
       wave: wave.current,
     });
-  }, [input, fill, knob, buffered, loopBand, current, right, wave]);
+  }, [input, bar, fill, knob, buffered, loopBand, current, right, wave]);
 
   /** A new source: forget what was written and empty the buffered bar. */
   const resetPaint = useCallback(() => {
