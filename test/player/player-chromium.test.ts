@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toMediaUrl } from '../../src/main/media-protocol/media-url';
-import { buildPlayerFixture, openPlayerPage, type PlayerPage } from './player-page';
+import { buildPlayerFixture } from './player-fixture';
+import { openPlayerPage, type PlayerPage } from './player-page';
 
 const SECONDS = 12;
 const WAIT = { timeout: 20_000 };

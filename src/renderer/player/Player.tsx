@@ -1,13 +1,15 @@
 // The player screen: one video with its controls drawn over the picture, or the empty screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ToastItem } from '../ui/useToasts';
+import type { ClipBounds, TimeReport } from '../ui/clipTypes';
+import type { PageItem } from '../ui/pageItem';
 import type { RecentEntry } from '../ui/recents';
+import type { ReplayInfo } from '../ui/screenTypes';
+import type { ToastInput } from '../ui/useToasts';
 import { hasCommandModifier, isTyping } from '../ui/uiLayer';
 import { Play } from '../ui/icons';
 import { usePopover } from '../ui/controls/usePopover';
 import { useAudioAnalysis } from './audioAnalysis';
 import { playerBridge } from './bridge';
-import type { ClipBounds } from './clip';
 import { BottomBar } from './BottomBar';
 import { EmptyScreen } from './EmptyScreen';
 import { Hud } from './Hud';
@@ -26,17 +28,10 @@ import { usePlayback } from './usePlayback';
 import { useVolume } from './useVolume';
 import './player.css';
 
-/** A local `MediaRecord`, or the remote record the root builds for a deep link. */
-export interface PlayerVideo {
-  readonly url: string;
-  readonly path?: string;
-  readonly remote?: boolean;
-  readonly title?: string;
-  readonly name?: string;
-}
-
 export type PlayerMenu = 'audio' | 'convert' | 'speed';
-export type RepairToast = Omit<ToastItem, 'id'>;
+
+/** The item to play: a local `MediaRecord` or the remote item of a deep link (`url`, `path`, `remote`, `title`, `name`). */
+export type PlayerVideo = Pick<PageItem, 'url' | 'path' | 'remote' | 'title' | 'name'>;
 
 export interface PlayerProps {
   video?: PlayerVideo | null;
@@ -49,25 +44,24 @@ export interface PlayerProps {
   onUpload?: () => void;
   fullscreen?: boolean;
   onToggleFullscreen?(): void;
-  onTime?(t: { current: number; duration: number }): void;
+  onTime?(report: TimeReport): void;
   onEnded?(): void;
   seekTo?: number | null;
   clipBounds?: ClipBounds | null;
   recents?: readonly RecentEntry[];
   onPickRecent?(entry: RecentEntry): void;
-  onForgetRecent?(entry: RecentEntry): void;
-  onOpenReplay?(): void;
+  onForgetRecent?(path: string): void;
+  onOpenReplay?: () => void;
   replayPhase?: string;
-  replayInfo?: { readonly bufferSec?: number; readonly hotkey?: string } | null;
+  replayInfo?: ReplayInfo | null;
   onScreenshot?(dataUrl: string | null, seconds: number): void;
-  onRepairStatus?(toast: RepairToast | null): void;
+  onRepairStatus?(toast: ToastInput | null): void;
   onConvert?(mode: string, codec?: string): void;
   onAudioTracksChange?(count: number): void;
   onDelete?: () => void;
   keysActive?: boolean;
 }
 
-const VOLUME_STEP = 0.05;
 const roundVolume = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 1000) / 1000;
 
 export function Player(props: PlayerProps) {
@@ -207,7 +201,7 @@ export function Player(props: PlayerProps) {
   if (!hasVideo) {
     return (
       <div className="tx-player player empty" ref={rootRef}>
-        <EmptyScreen onOpenFile={props.onOpenFile} onOpenFolder={props.onOpenFolder} />
+        <EmptyScreen {...props} />
       </div>
     );
   }

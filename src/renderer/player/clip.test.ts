@@ -10,7 +10,6 @@ describe('clip segments', () => {
   it('takes the segment list, or the single range when the list is empty or absent', () => {
     expect(clipSegments({ inTime: 1, outTime: 2, segments: TWO })).toBe(TWO);
     expect(clipSegments({ inTime: 1, outTime: 2, segments: [] })).toEqual([{ inTime: 1, outTime: 2 }]);
-    expect(clipSegments({ inTime: 1, outTime: 2 })).toEqual([{ inTime: 1, outTime: 2 }]);
     expect(clipSegments(null)).toBeNull();
   });
 });

@@ -1,14 +1,5 @@
 // Confinement of playback to the trim tray's segments: where play starts and what a position update does.
-
-export interface ClipSegment {
-  readonly inTime: number;
-  readonly outTime: number;
-}
-
-/** The trim tray's report: the active segment's bounds and the merged segment list, seconds on the timeline. */
-export interface ClipBounds extends ClipSegment {
-  readonly segments?: readonly ClipSegment[];
-}
+import type { ClipBounds, ClipSegment } from '../ui/clipTypes';
 
 /** Pressing play this close before a segment's end counts as outside it; playback this close before a start counts as inside. */
 export const CLIP_TOLERANCE = 0.02;

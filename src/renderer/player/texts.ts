@@ -11,10 +11,22 @@ export const LABEL = {
   showRemaining: 'Показать оставшееся',
   showDuration: 'Показать длительность',
   seekBar: 'Позиция воспроизведения',
+} as const;
+
+export const EMPTY = {
+  title: 'Откройте видео',
+  hint: 'Перетащите файл или папку прямо в окно.',
   openFile: 'Открыть файл',
   openFolder: 'Открыть папку',
-  emptyTitle: 'Откройте видео',
+  recents: 'Недавнее',
+  folder: 'папка',
+  file: 'файл',
+  forget: 'Убрать из списка',
+  replay: 'Мгновенный повтор',
+  replaySettings: 'Настройки записи',
 } as const;
+
+export const replayCardLine = (hotkey: string, bufferSec: number) => `${hotkey} · последние ${bufferSec} с`;
 
 export const FLASH = {
   frameForward: 'Кадр →',

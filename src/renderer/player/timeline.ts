@@ -1,6 +1,7 @@
 // The file's own timeline. The element may play a repair stream that begins `offset` seconds into
 // the file; every position the player reports, compares or shows is element position + offset.
-import { clipStep, type ClipSegment } from './clip';
+import type { ClipSegment } from '../ui/clipTypes';
+import { clipStep } from './clip';
 import { loopReturn, type AbLoop } from './loop';
 
 /** What the element currently plays, as far as the timeline cares. The repair fallback fills it in. */

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clamp } from '../ui/format';
 import { clampMediaRate, loadRate, saveRate } from '../ui/prefs';
-import { clipSegments, playStartTarget, type ClipBounds } from './clip';
+import type { ClipBounds, TimeReport } from '../ui/clipTypes';
+import { clipSegments, playStartTarget } from './clip';
 import { clearFramePreview } from './framePreview';
 import { screenshotPng } from './frameCapture';
 import type { HudIcon } from './hudPlace';
@@ -22,7 +23,7 @@ export interface PlaybackOptions {
   seekTo: number | null | undefined;
   showTotal: boolean;
   flashHud(text: string, icon?: HudIcon | null): void;
-  onTime?(t: { current: number; duration: number }): void;
+  onTime?(t: TimeReport): void;
   onEnded?(): void;
   onScreenshot?(dataUrl: string | null, seconds: number): void;
 }
