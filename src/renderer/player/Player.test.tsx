@@ -246,6 +246,14 @@ describe('timers and flashes', () => {
     fireEvent.click(container.querySelector('.tx-chip')!);
     advance(3000);
     expect(root.classList.contains('ui-hidden')).toBe(false);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    const bar = container.querySelector('.tx-seek')!;
+    fireEvent.pointerDown(bar, { pointerId: 1, clientX: 10 });
+    advance(3000);
+    expect(root.classList.contains('ui-hidden')).toBe(false);
+    fireEvent.pointerUp(bar, { pointerId: 1, clientX: 10 });
+    advance(2600);
+    expect(root.classList.contains('ui-hidden')).toBe(true);
   });
 
   it('zooms with Ctrl + wheel only and flashes the zoom', () => {
