@@ -15,7 +15,9 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function setup(frames: { peek?: (url: string, t: number) => string | null; get?: (url: string, t: number) => Promise<string | null> }) {
+type Url = string | null | undefined;
+
+function setup(frames: { peek?: (url: Url, t: number) => string | null; get?: (url: Url, t: number) => Promise<string | null> }) {
   const peekFrame = vi.fn(frames.peek ?? (() => null));
   const getFrame = vi.fn(frames.get ?? (() => Promise.resolve(null)));
   let api!: ReturnType<typeof useHoverTip>;
