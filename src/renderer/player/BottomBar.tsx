@@ -18,34 +18,35 @@ export interface BottomBarProps {
   onUpload?: () => void;
 }
 
-export function BottomBar(p: BottomBarProps) {
-  const fsLabel = p.fullscreen ? LABEL.exitFullscreen : LABEL.fullscreen;
+export function BottomBar({ paint, volume, seekBar, showTotal, onToggleTotal, fullscreen, onToggleFullscreen, onTrim, onUpload }: BottomBarProps) {
+  const { currentLabelRef, rightLabelRef } = paint;
+  const fsLabel = fullscreen ? LABEL.exitFullscreen : LABEL.fullscreen;
   return (
     <div className="tx-bar tx-bottom">
-      {p.volume}
+      {volume}
       {/* the painter writes both time texts */}
-      <span ref={p.paint.current} className="tx-time tx-time-current" />
-      {p.seekBar}
+      <span ref={currentLabelRef} className="tx-time tx-time-current" />
+      {seekBar}
       <button
         type="button"
         className="tx-time tx-time-button"
-        title={p.showTotal ? LABEL.showRemaining : LABEL.showDuration}
-        onClick={p.onToggleTotal}
+        title={showTotal ? LABEL.showRemaining : LABEL.showDuration}
+        onClick={onToggleTotal}
       >
-        <span ref={p.paint.right} />
+        <span ref={rightLabelRef} />
       </button>
-      {p.onTrim && (
-        <button type="button" className="tx-icon-btn" aria-label={LABEL.trim} title={LABEL.trim} onClick={p.onTrim}>
+      {onTrim && (
+        <button type="button" className="tx-icon-btn" aria-label={LABEL.trim} title={LABEL.trim} onClick={onTrim}>
           <Scissors />
         </button>
       )}
-      {p.onUpload && (
-        <button type="button" className="tx-icon-btn" aria-label={LABEL.upload} title={LABEL.upload} onClick={p.onUpload}>
+      {onUpload && (
+        <button type="button" className="tx-icon-btn" aria-label={LABEL.upload} title={LABEL.upload} onClick={onUpload}>
           <Upload />
         </button>
       )}
-      <button type="button" className="tx-icon-btn" aria-label={fsLabel} title={fsLabel} onClick={p.onToggleFullscreen}>
-        <MorphFullscreen on={p.fullscreen} size={19} />
+      <button type="button" className="tx-icon-btn" aria-label={fsLabel} title={fsLabel} onClick={onToggleFullscreen}>
+        <MorphFullscreen on={fullscreen} size={19} />
       </button>
     </div>
   );

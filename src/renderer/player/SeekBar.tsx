@@ -34,12 +34,12 @@ function loopStyle(loop: AbLoop, total: number): React.CSSProperties {
 
 export function SeekBar(props: SeekBarProps) {
   const { paint, total, loop, wave, previewUrl, tipEnabled, scrubbing } = props;
-  const tip = useRef<HTMLDivElement>(null);
-  const image = useRef<HTMLImageElement>(null);
-  const time = useRef<HTMLSpanElement>(null);
-  const last = useRef({ x: 0, y: 0 });
-  const bar = paint.bar;
-  const tipRefs = useMemo(() => ({ bar, tip, image, time }), [bar]);
+  const tipRef = useRef<HTMLDivElement>(null);
+  const imageRef = useRef<HTMLImageElement>(null);
+  const timeRef = useRef<HTMLSpanElement>(null);
+  const lastRef = useRef({ x: 0, y: 0 });
+  const { barRef, bufferedRef, fillRef, loopBandRef, knobRef, waveRef } = paint;
+  const tipRefs = useMemo(() => ({ barRef, tipRef, imageRef, timeRef }), [barRef]);
   const hover = useHoverTip(tipRefs, { enabled: tipEnabled, url: previewUrl, total });
   const scrub = useScrub<HTMLDivElement>(
     {
@@ -48,23 +48,23 @@ export function SeekBar(props: SeekBarProps) {
       onScrubEnd() {
         props.onScrubEnd();
         // the pointer was captured, so whether it is over the bar is asked of its last place
-        const r = bar.current?.getBoundingClientRect();
-        const { x, y } = last.current;
+        const r = barRef.current?.getBoundingClientRect();
+        const { x, y } = lastRef.current;
         const inside = !!r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
         if (!inside) hover.hideHover();
       },
     },
-    bar,
+    barRef,
   );
 
   const note = (e: ReactPointerEvent) => {
-    last.current = { x: e.clientX, y: e.clientY };
+    lastRef.current = { x: e.clientX, y: e.clientY };
   };
   const tot = total();
 
   return (
     <div
-      ref={bar}
+      ref={barRef}
       className={`tx-seek${scrubbing ? ' scrubbing' : ''}${wave ? ' has-wave' : ''}`}
       role="slider"
       tabIndex={0}
@@ -92,21 +92,21 @@ export function SeekBar(props: SeekBarProps) {
     >
       {wave && (
         <div className="tx-wave-box">
-          <Waveform wave={wave} apiRef={paint.wave} />
+          <Waveform wave={wave} apiRef={waveRef} />
         </div>
       )}
       <div className="tx-seek-track">
-        <div ref={paint.buffered} className="tx-seek-buffered" />
-        <div ref={paint.fill} className="tx-seek-fill" />
-        {loop && tot > 0 && <div ref={paint.loopBand} className="tx-seek-loop" style={loopStyle(loop, tot)} />}
-        <div ref={paint.knob} className="tx-seek-knob" />
+        <div ref={bufferedRef} className="tx-seek-buffered" />
+        <div ref={fillRef} className="tx-seek-fill" />
+        {loop && tot > 0 && <div ref={loopBandRef} className="tx-seek-loop" style={loopStyle(loop, tot)} />}
+        <div ref={knobRef} className="tx-seek-knob" />
       </div>
       {tipEnabled && (
-        <div ref={tip} className="tx-tip" aria-hidden="true">
+        <div ref={tipRef} className="tx-tip" aria-hidden="true">
           <div className="tx-tip-frame">
-            <img ref={image} alt="" />
+            <img ref={imageRef} alt="" />
           </div>
-          <span ref={time} className="tx-tip-time" />
+          <span ref={timeRef} className="tx-tip-time" />
         </div>
       )}
     </div>

@@ -34,18 +34,19 @@ export interface AnalysisSource {
 
 /** Asked again for every path, remote flag or track; a reply for an older request is dropped. */
 export function useAudioAnalysis(video: AnalysisSource | null | undefined, track: number): WaveAnalysis | null {
-  const [audio, setAudio] = useState<WaveAnalysis | null>(null);
   const path = video?.path;
-  const remote = video?.remote === true;
+  const local = !!path && video?.remote !== true;
+  const key = local ? `${path}\n${track}` : null;
+  // The answer remembers the request it belongs to, so a new source shows none until its own arrives.
+  const [answer, setAnswer] = useState<{ readonly key: string; readonly audio: WaveAnalysis } | null>(null);
   useEffect(() => {
-    setAudio(null);
     const analyze = playerBridge()?.analyzeAudio;
-    if (!path || remote || !analyze) return;
+    if (!key || !path || !analyze) return;
     let current = true;
     analyze({ path, track }).then(
       (reply) => {
-        const clean = current ? cleanAnalysis(reply) : null;
-        if (clean) setAudio(clean);
+        const audio = current ? cleanAnalysis(reply) : null;
+        if (audio) setAnswer({ key, audio });
       },
       () => {
         // no silhouette and no loud moments
@@ -54,6 +55,6 @@ export function useAudioAnalysis(video: AnalysisSource | null | undefined, track
     return () => {
       current = false;
     };
-  }, [path, remote, track]);
-  return audio;
+  }, [key, path, track]);
+  return answer && answer.key === key ? answer.audio : null;
 }

@@ -22,17 +22,17 @@ function setup(frames: { peek?: (url: Url, t: number) => string | null; get?: (u
   const getFrame = vi.fn(frames.get ?? (() => Promise.resolve(null)));
   let api!: ReturnType<typeof useHoverTip>;
   function Bar(props: Partial<HoverTipOptions>) {
-    const bar = useRef<HTMLDivElement>(null);
-    const tip = useRef<HTMLDivElement>(null);
-    const image = useRef<HTMLImageElement>(null);
-    const time = useRef<HTMLSpanElement>(null);
-    const refs = useMemo(() => ({ bar, tip, image, time }), []);
+    const barRef = useRef<HTMLDivElement>(null);
+    const tipRef = useRef<HTMLDivElement>(null);
+    const imageRef = useRef<HTMLImageElement>(null);
+    const timeRef = useRef<HTMLSpanElement>(null);
+    const refs = useMemo(() => ({ barRef, tipRef, imageRef, timeRef }), []);
     api = useHoverTip(refs, { enabled: true, url: URL, total: () => 100, clock, peekFrame, getFrame, ...props });
     return (
-      <div ref={bar}>
-        <div ref={tip} className="tip">
-          <img ref={image} alt="" />
-          <span ref={time} />
+      <div ref={barRef}>
+        <div ref={tipRef} className="tip">
+          <img ref={imageRef} alt="" />
+          <span ref={timeRef} />
         </div>
       </div>
     );

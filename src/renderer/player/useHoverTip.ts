@@ -9,10 +9,10 @@ import { useLatest } from './useLatest';
 export const FRAME_SETTLE_MS = 90;
 
 export interface HoverTipRefs {
-  readonly bar: RefObject<HTMLElement | null>;
-  readonly tip: RefObject<HTMLElement | null>;
-  readonly image: RefObject<HTMLImageElement | null>;
-  readonly time: RefObject<HTMLElement | null>;
+  readonly barRef: RefObject<HTMLElement | null>;
+  readonly tipRef: RefObject<HTMLElement | null>;
+  readonly imageRef: RefObject<HTMLImageElement | null>;
+  readonly timeRef: RefObject<HTMLElement | null>;
 }
 
 export interface HoverTipOptions {
@@ -26,35 +26,35 @@ export interface HoverTipOptions {
   readonly getFrame?: typeof cacheGet;
 }
 
-export function useHoverTip(refs: HoverTipRefs, options: HoverTipOptions) {
-  const opts = useLatest(options);
+export function useHoverTip({ barRef, tipRef, imageRef, timeRef }: HoverTipRefs, options: HoverTipOptions) {
+  const optsRef = useLatest(options);
   const clock = options.clock ?? realClock;
-  const request = useRef(0);
-  const settle = useRef<TimerId | null>(null);
-  const shown = useRef<string | null>(null);
+  const requestRef = useRef(0);
+  const settleRef = useRef<TimerId | null>(null);
+  const shownRef = useRef<string | null>(null);
 
   const cancelSettle = useCallback(() => {
-    clock.clearTimeout(settle.current);
-    settle.current = null;
+    clock.clearTimeout(settleRef.current);
+    settleRef.current = null;
   }, [clock]);
 
   const showFrame = useCallback(
     (frame: string) => {
-      const img = refs.image.current;
-      if (img && shown.current !== frame) {
+      const img = imageRef.current;
+      if (img && shownRef.current !== frame) {
         img.src = frame;
-        shown.current = frame;
+        shownRef.current = frame;
       }
-      refs.tip.current?.classList.add('has-frame');
+      tipRef.current?.classList.add('has-frame');
     },
-    [refs],
+    [imageRef, tipRef],
   );
 
   const paintHover = useCallback(
     (clientX: number) => {
-      const { enabled, url, total, peekFrame = cachePeek, getFrame = cacheGet } = opts.current;
-      const bar = refs.bar.current;
-      const tip = refs.tip.current;
+      const { enabled, url, total, peekFrame = cachePeek, getFrame = cacheGet } = optsRef.current;
+      const bar = barRef.current;
+      const tip = tipRef.current;
       const tot = total();
       if (!enabled || !bar || !tip || !(tot > 0)) return;
       const r = bar.getBoundingClientRect();
@@ -64,7 +64,7 @@ export function useHoverTip(refs: HoverTipRefs, options: HoverTipOptions) {
       const half = tip.offsetWidth / 2;
       tip.style.left = `${clamp(p, half, Math.max(half, r.width - half))}px`;
       tip.classList.add('show');
-      if (refs.time.current) refs.time.current.textContent = fmt(t);
+      if (timeRef.current) timeRef.current.textContent = fmt(t);
       if (!url) return;
       cancelSettle();
       const hit = peekFrame(url, t);
@@ -72,30 +72,30 @@ export function useHoverTip(refs: HoverTipRefs, options: HoverTipOptions) {
         showFrame(hit);
         return;
       }
-      const mine = ++request.current;
-      settle.current = clock.setTimeout(() => {
-        settle.current = null;
+      const mine = ++requestRef.current;
+      settleRef.current = clock.setTimeout(() => {
+        settleRef.current = null;
         void getFrame(url, t).then((frame) => {
-          if (frame && mine === request.current) showFrame(frame);
+          if (frame && mine === requestRef.current) showFrame(frame);
         });
       }, FRAME_SETTLE_MS);
     },
-    [opts, refs, clock, cancelSettle, showFrame],
+    [optsRef, barRef, tipRef, timeRef, clock, cancelSettle, showFrame],
   );
 
   const hideHover = useCallback(() => {
-    request.current++;
+    requestRef.current++;
     cancelSettle();
-    refs.tip.current?.classList.remove('show');
-  }, [refs, cancelSettle]);
+    tipRef.current?.classList.remove('show');
+  }, [tipRef, cancelSettle]);
 
   // a new address starts without a frame: the last one belongs to the old video
   const url = options.url;
   useEffect(() => {
-    shown.current = null;
-    refs.tip.current?.classList.remove('has-frame');
-    refs.image.current?.removeAttribute('src');
-  }, [url, refs]);
+    shownRef.current = null;
+    tipRef.current?.classList.remove('has-frame');
+    imageRef.current?.removeAttribute('src');
+  }, [url, tipRef, imageRef]);
 
   useEffect(() => cancelSettle, [cancelSettle]);
   return { paintHover, hideHover };

@@ -20,10 +20,15 @@ export function usePanZoom(rootRef: RefObject<HTMLElement | null>, active: boole
   const start = useRef<{ x: number; y: number; pan: Pan } | null>(null);
   const moved = useRef(false);
 
-  useEffect(() => {
-    zoomNow.current = 1;
+  // A new source starts unzoomed.
+  const [shownSource, setShownSource] = useState(sourceUrl);
+  if (shownSource !== sourceUrl) {
+    setShownSource(sourceUrl);
     setZoom(1);
     setPan(NO_PAN);
+  }
+  useEffect(() => {
+    zoomNow.current = 1;
   }, [sourceUrl]);
 
   useEffect(() => {
