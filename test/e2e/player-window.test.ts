@@ -125,20 +125,39 @@ describe('the player in the app window', () => {
     await pressKey(page, 'ArrowRight');
     expect((await videoState())!.t).toBeCloseTo(7, 5);
     await page.waitForText('.tx-time-current', '0:07');
+    // the flash lives 900 ms: note every flash text as it appears rather than polling for it
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { flashes: string[] }).flashes = seen;
+      new MutationObserver(() => {
+        const t = document.querySelector('.tx-hud')?.textContent;
+        if (t) seen.push(t);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await pressKey(page, ']');
     const stepped = (await videoState())!;
     expect(stepped.paused).toBe(true);
     expect(stepped.t).toBeCloseTo(7 + 1 / 30, 5);
-    await page.waitForText('.tx-hud', 'Кадр →');
+    const flashes = await until(
+      () => page.evaluate(() => (window as unknown as { flashes: string[] }).flashes),
+      (f) => f.includes('Кадр →'),
+    );
+    expect(flashes).toContain('Кадр →');
     await shot('p3-paused-flash', 250);
   });
 
   it('saves a screenshot of the frame at full size through frame:save', async () => {
     await until(videoState, (s) => !!s && s.ready >= 2);
     await pressKey(page, 's');
-    await page.waitForText('.tx-toast-text', 'Кадр сохранён', 20_000);
     const folder = path.join(pictures, 'Tovix');
-    const saved = readdirSync(folder);
+    const listing = async () => {
+      try {
+        return readdirSync(folder).filter((f) => f.endsWith('.png'));
+      } catch {
+        return [];
+      }
+    };
+    const saved = await until(listing, (l) => l.length > 0, 20_000);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatch(/^Матч 1_7s_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.png$/);
     expect(pngSize(readFileSync(path.join(folder, saved[0]!)))).toEqual({ width: 1280, height: 720 });

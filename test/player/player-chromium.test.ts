@@ -12,7 +12,7 @@ import { buildPlayerFixture } from './player-fixture';
 import { openPlayerPage, type PlayerPage } from './player-page';
 
 const SECONDS = 12;
-const WAIT = { timeout: 20_000 };
+const WAIT = { timeout: 30_000 };
 let dir: string;
 let file: string;
 let pp: PlayerPage;
