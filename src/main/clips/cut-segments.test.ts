@@ -140,6 +140,24 @@ describe('cutSegmentsTo on real files', () => {
     expect(await duration(file)).toBeGreaterThan(1.9);
   });
 
+  it('joins smart-cut parts of a B-frame source with exactly their frames, so later parts and their mutes stay in place', async () => {
+    const src = await fixture('h264Bpyramid');
+    const segs = [{ inTime: 1.5, outTime: 3.2 }, { inTime: 3.6, outTime: 5.1 }, { inTime: 5.5, outTime: 7.3 }];
+    const file = dest('.mp4');
+    const notes: CutNotes = {};
+    // The mute covers 6.2–6.8 s of the source: 3.9–4.5 s of the clip, whose third part starts at 3.2 s.
+    await cutSegmentsTo(src, segs, file, 'original', { smartCut: true, notes, muteRanges: [{ start: 6.2, end: 6.8, tracks: [1] }] });
+    expect(notes.smartCutFellBack).toBeUndefined();
+    const range = (a: number, b: number) => Array.from({ length: b - a }, (_, i) => a + i);
+    expect(await readFrameIndexes(file)).toEqual([...range(45, 96), ...range(108, 153), ...range(165, 219)]);
+    expect(await decodeErrors(file)).toBe('');
+    // Each join still runs about 21 ms long (the AAC priming of a part's sound), well under a frame.
+    expect(Math.abs((await duration(file)) - 5)).toBeLessThan(0.1);
+    expect(await peakDb(file, { track: 1, start: 4, end: 4.5 })).toBeLessThan(-80);
+    expect(await peakDb(file, { track: 1, start: 3.6, end: 3.85 })).toBeGreaterThan(-30);
+    expect(await peakDb(file, { track: 1, start: 4.65, end: 4.85 })).toBeGreaterThan(-30);
+  });
+
   it('fails with "invalid clip range" before any child when no segment is left', async () => {
     const watch = watchSpawns();
     try {

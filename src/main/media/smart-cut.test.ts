@@ -21,7 +21,7 @@ beforeAll(async () => {
   root = await createScratchDir();
   out = await createScratchDir();
   setTempRoot(root);
-  await Promise.all((['h264', 'h264LongGop', 'h264Bframes', 'hevc', 'h264Silent', 'h264TenBit', 'av1'] as const).map(fixture));
+  await Promise.all((['h264', 'h264LongGop', 'h264Bframes', 'h264Bpyramid', 'hevc', 'hevcBframes', 'h264Silent', 'h264TenBit', 'av1'] as const).map(fixture));
 });
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
@@ -109,6 +109,13 @@ describe.concurrent('smartCutClipTo exactness on real files', () => {
     ['HEVC to .mp4', { name: 'hevc', inTime: 0.7, outTime: 2.4, nAudio: 1, first: 21 }],
     ['HEVC to .mkv', { name: 'hevc', inTime: 0.7, outTime: 2.4, nAudio: 1, first: 21, ext: '.mkv' }],
     ['a file without audio', { name: 'h264Silent', inTime: 0.5, outTime: 2.5, nAudio: 0, first: 15 }],
+    // A copy bounded by time keeps the reference frames decoded before the end: these ends fall inside
+    // a run of B-frames, so the last frames come from a re-encoded tail.
+    ['B-frames, 3–7 s', { name: 'h264Bpyramid', inTime: 3, outTime: 7, nAudio: 2, first: 90 }],
+    ['B-frames, an end between frames', { name: 'h264Bpyramid', inTime: 2.01, outTime: 6.99, nAudio: 2, first: 61 }],
+    ['B-frames, a start on a keyframe', { name: 'h264Bpyramid', inTime: 2, outTime: 5.5, nAudio: 2, first: 60 }],
+    ['two B-frames between references', { name: 'h264Bframes', inTime: 1.5, outTime: 3.2, nAudio: 1, first: 45 }],
+    ['HEVC with B-frames', { name: 'hevcBframes', inTime: 0.7, outTime: 2.9, nAudio: 1, first: 21 }],
   ])('is exact to the frame for %s', async (_label, c) => {
     const src = await fixture(c.name);
     const target = dest(c.ext);
@@ -130,7 +137,11 @@ describe.concurrent('smartCutClipTo exactness on real files', () => {
     expect(video).toHaveLength(1);
     expect(audio).toHaveLength(c.nAudio);
     expect(audio.every((s) => s.codec_name === 'aac')).toBe(true);
-    expect(Math.abs(Number(info.format.duration) - (c.outTime - c.inTime))).toBeLessThanOrEqual(1 / FPS);
+    // A clip that opens with copied B-frames shows its first picture after their reorder delay.
+    const delay = Number(video[0]!.start_time ?? 0);
+    expect(delay).toBeLessThanOrEqual(3 / FPS);
+    expect(Math.abs(Number(info.format.duration) - delay - (c.outTime - c.inTime))).toBeLessThanOrEqual(1 / FPS);
+    if (video[0]!.duration !== undefined) expect(Math.abs(Number(video[0]!.duration) - (c.outTime - c.inTime))).toBeLessThan(0.5 / FPS);
     if (c.name === 'hevc') expect(video[0]!.codec_tag_string).toBe(c.ext === '.mkv' ? '[0][0][0][0]' : 'hvc1');
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((f, i) => i === 0 || f >= progress[i - 1]!)).toBe(true);
@@ -138,17 +149,6 @@ describe.concurrent('smartCutClipTo exactness on real files', () => {
 });
 
 describe('smartCutClipTo on real files', () => {
-  it('starts exactly on the requested frame of a source with B-frames', async () => {
-    // A stream copy ends by decode order, so a B-frame source may carry a frame or two past the end;
-    // the start, every requested frame and a clean decode are what the smart cut guarantees.
-    const target = dest();
-    await smartCutClipTo(await fixture('h264Bframes'), 1.5, 3.2, target, { nAudio: 1 });
-    const frames = await readFrameIndexes(target);
-    expect(frames.slice(0, 51)).toEqual(Array.from({ length: 51 }, (_, i) => 45 + i));
-    expect(frames.length - 51).toBeLessThanOrEqual(2);
-    expect(await decodeErrors(target)).toBe('');
-  });
-
   it('drops a head shorter than a frame and starts the picture at the keyframe', async () => {
     const target = dest();
     const watch = watchSpawns();

@@ -1,11 +1,14 @@
 // Frame-exact cut that re-encodes only the head (cut start to the next keyframe), copies the body
-// from that keyframe on, encodes the audio separately and joins the parts without re-encoding.
-import { stat, writeFile } from 'node:fs/promises';
+// from that keyframe on, encodes the audio separately and joins the parts without re-encoding. With
+// B-frames the body ends before the reference frames that its last frames need, and those last few
+// frames are re-encoded as a tail.
+import { appendFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { plainDecimal } from '../../shared/decimal';
 import { runFfmpeg } from './ffmpeg-runner';
 import { probeAudioLayouts, probeVideoInfo, type VideoInfo } from './video-info';
 import { probeKeyframeAfter } from './keyframe-probe';
+import { planBodyEnd, probeBodyPackets } from './body-bound';
 import { createJobDir, removeJobDir } from './temp-paths';
 import { buildMergeFilter } from './filter-graphs';
 import { muteEnableExpr, muteFilterArg, muteRangesForWindow, normalizeMuteRanges, type MuteRange } from './mute-ranges';
@@ -59,9 +62,8 @@ export function planSmartCut(inTime: number, outTime: number, keyframe: number |
   return { headLen, bodyStart, bodyLen };
 }
 
-export function headArgs(src: string, inTime: number, headLen: number, hevc: boolean, out: string): string[] {
+function encodedPartArgs(hevc: boolean, out: string): string[] {
   return [
-    '-hide_banner', '-ss', preciseSeconds(inTime), '-i', src, '-t', preciseSeconds(headLen),
     '-map', '0:v:0', '-c:v', hevc ? 'libx265' : 'libx264', '-crf', '16', '-preset', 'veryfast',
     '-bf', '0', '-pix_fmt', 'yuv420p', '-fps_mode', 'passthrough',
     // libx265 takes no generic B-frame option; without B-frames no reorder delay shifts the splice.
@@ -70,9 +72,26 @@ export function headArgs(src: string, inTime: number, headLen: number, hevc: boo
   ];
 }
 
-export function bodyArgs(src: string, bodyStart: number, bodyLen: number, out: string): string[] {
+export function headArgs(src: string, inTime: number, headLen: number, hevc: boolean, out: string): string[] {
+  return ['-hide_banner', '-ss', preciseSeconds(inTime), '-i', src, '-t', preciseSeconds(headLen), ...encodedPartArgs(hevc, out)];
+}
+
+/** The last few frames after the body, from `start` (a frame's own time), `frames` of them. */
+export function tailArgs(src: string, start: number, frames: number, fps: number, hevc: boolean, out: string): string[] {
+  // A quarter frame early, so rounding never drops the first frame; the count bounds the end.
+  const from = Math.max(0, start - 0.25 / fps);
+  return ['-hide_banner', '-ss', preciseSeconds(from), '-i', src, '-frames:v', String(frames), ...encodedPartArgs(hevc, out)];
+}
+
+export function bodySeekArg(bodyStart: number): string {
+  return preciseSeconds(ceilMicros(bodyStart));
+}
+
+/** The copied body: `packets` packets from its keyframe when they are known, else up to `bodyLen`. */
+export function bodyArgs(src: string, bodyStart: number, bodyLen: number, out: string, packets: number | null = null): string[] {
+  const bound = packets !== null ? ['-frames:v', String(packets)] : ['-t', preciseSeconds(bodyLen)];
   return [
-    '-hide_banner', '-ss', preciseSeconds(ceilMicros(bodyStart)), '-i', src, '-t', preciseSeconds(bodyLen),
+    '-hide_banner', '-ss', bodySeekArg(bodyStart), '-i', src, ...bound,
     '-map', '0:v:0', '-c:v', 'copy', '-avoid_negative_ts', 'make_zero',
     '-muxdelay', '0', '-muxpreload', '0', '-f', 'mpegts', '-y', out,
   ];
@@ -134,6 +153,30 @@ export interface SmartCutOptions {
   onProgress?: (fraction: number) => void;
 }
 
+const TS_PACKET = 188;
+/** FFmpeg recognises a transport stream by its sync bytes only when it holds a dozen packets or more. */
+export const MIN_TS_PACKETS = 32;
+
+/** A null packet (PID 0x1FFF), which every demuxer skips. */
+function nullTsPackets(count: number): Buffer {
+  const one = Buffer.alloc(TS_PACKET, 0xff);
+  one[0] = 0x47;
+  one[1] = 0x1f;
+  one[2] = 0xff;
+  one[3] = 0x10;
+  return Buffer.concat(Array.from({ length: count }, () => one));
+}
+
+/**
+ * Pads a part of a few frames with null packets: the join opens each part by probing its content, and
+ * a transport stream of under a dozen packets is taken for another format and refused.
+ */
+export async function padShortTs(file: string): Promise<void> {
+  const size = await fileSize(file);
+  if (size % TS_PACKET !== 0 || size >= MIN_TS_PACKETS * TS_PACKET) return;
+  await appendFile(file, nullTsPackets(MIN_TS_PACKETS - size / TS_PACKET));
+}
+
 async function fileSize(p: string): Promise<number> {
   try {
     return (await stat(p)).size;
@@ -170,12 +213,23 @@ export async function smartCutInto(
     if (plan.headLen > 0) {
       const head = path.join(job, 'head.ts');
       await runFfmpeg(headArgs(src, inTime, plan.headLen, hevc, head), (f) => report(HEAD_SHARE * f), plan.headLen);
-      if ((await fileSize(head)) > MIN_HEAD_BYTES) parts.push(head);
+      if ((await fileSize(head)) > MIN_HEAD_BYTES) {
+        await padShortTs(head);
+        parts.push(head);
+      }
     }
     if (plan.bodyLen > 0) {
       const body = path.join(job, 'body.ts');
-      await runFfmpeg(bodyArgs(src, plan.bodyStart, plan.bodyLen, body));
+      const times = await probeBodyPackets(bodySeekArg(plan.bodyStart), src, plan.bodyLen);
+      const end = times ? planBodyEnd(times, plan.bodyLen, info.fps!) : null;
+      await runFfmpeg(bodyArgs(src, plan.bodyStart, plan.bodyLen, body, end?.packets ?? null));
       parts.push(body);
+      if (end && end.tailStart !== null && end.tailFrames > 0) {
+        const tail = path.join(job, 'tail.ts');
+        await runFfmpeg(tailArgs(src, plan.bodyStart + end.tailStart, end.tailFrames, info.fps!, hevc, tail));
+        await padShortTs(tail);
+        parts.push(tail);
+      }
     }
     if (parts.length === 0) return null;
     let audio: string | null = null;
