@@ -108,6 +108,10 @@ export interface EngineCore {
   evictSegmentPaths(paths: readonly string[]): void;
   releaseDeleteHold(): void;
   tidyGeneration(dir: string): Promise<void>;
+  /** File work nobody awaits (segment unlinks, folder tidying, the pid file); stop and dispose wait for it. */
+  trackFileWork(work: Promise<unknown>): void;
+  /** Settles once no tracked file work is in flight. */
+  fileWorkIdle(): Promise<void>;
   cleanOrphanGenerations(): Promise<void>;
   tailUsableBytes(path: string): Promise<number>;
   ringFfmpegPath(codec: string): string | null;

@@ -168,6 +168,8 @@ export function createLifecycleOps(core: EngineCore): LifecycleOps {
       resetAfterStop();
       await core.hooks.saves.sweepPeekDir();
       core.hooks.target.applyPowerThrottling(process.pid, { reset: true });
+      // a late pid-file write must not outlive the unlink, nor an unlink or tidy the stop
+      await core.fileWorkIdle();
       await unlink(core.pidfile).catch(() => undefined);
       ops.setPhase('off');
     },

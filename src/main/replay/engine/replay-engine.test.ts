@@ -140,15 +140,16 @@ describe('lifecycle chain', () => {
     expect(kit.logs).toContain('onStatus упал: сломался');
   });
 
-  it('stops the child, deletes the ring and replay.pid, and ends in "off"', async () => {
+  it('stops the child, deletes the ring, its folder and replay.pid before the stop resolves, and ends in "off"', async () => {
     const k = await armed();
     const files = await record(k, 3);
     expect(await readFile(path.join(k.dir, PID_FILE_NAME), 'utf8')).toBe(String(k.child().pid));
     await k.engine.stop();
+    expect(files.filter((f) => existsSync(f))).toEqual([]);
+    expect(existsSync(path.dirname(files[0]!))).toBe(false);
+    expect(existsSync(path.join(k.dir, PID_FILE_NAME))).toBe(false);
     await k.settle();
     expect(k.core.state).toMatchObject({ phase: 'off', armed: false, segments: [], ringBytes: 0, currentSeg: null, genDir: null });
-    await vi.waitFor(() => expect(files.filter((f) => existsSync(f))).toEqual([]));
-    await vi.waitFor(() => expect(existsSync(path.join(k.dir, PID_FILE_NAME))).toBe(false));
   });
 
   it('removes generation folders of an earlier run at start', async () => {

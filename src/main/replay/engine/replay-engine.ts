@@ -186,6 +186,8 @@ export function engineFromCore(core: EngineCore): ReplayEngine {
       if (state.disposed) return;
       state.disposed = true;
       await core.serialize(() => core.doStop());
+      // unlinks that a save's or recording's release queued after the stop
+      await core.fileWorkIdle();
     },
   };
 }

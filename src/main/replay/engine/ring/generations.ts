@@ -318,7 +318,7 @@ export function createGenerationOps(core: EngineCore): GenerationOps {
     if (pid !== undefined) {
       void deps.procCtl?.adopt(pid).catch(() => false);
       hooks().target.applyProcessTuning(pid, !native);
-      void writeFile(core.pidfile, String(pid)).catch(() => undefined);
+      core.trackFileWork(writeFile(core.pidfile, String(pid)));
     }
     attachChild(gen, proc, myEpoch);
     hooks().supervision.startHeartbeat(myEpoch, gen);

@@ -16,6 +16,8 @@ type RingOps = Pick<
   | 'evictSegmentPaths'
   | 'releaseDeleteHold'
   | 'tidyGeneration'
+  | 'trackFileWork'
+  | 'fileWorkIdle'
   | 'cleanOrphanGenerations'
   | 'tailUsableBytes'
   | 'ringFfmpegPath'
@@ -34,6 +36,22 @@ function holdsReadFiles(core: EngineCore, dir: string): boolean {
 export function createRingOps(core: EngineCore): RingOps {
   const { state } = core;
   const segChain = createSerialChain();
+  const fileWork = new Set<Promise<unknown>>();
+
+  async function tidy(dir: string): Promise<void> {
+    try {
+      const names = await readdir(dir);
+      if (names.length === 0) {
+        await rmdir(dir);
+        return;
+      }
+      if (names.some((n) => isRingSegmentPath(n))) return;
+      for (const n of names) await rm(path.join(dir, n), { recursive: true, force: true });
+      await rmdir(dir);
+    } catch {
+      // the next start's sweep removes what is left
+    }
+  }
 
   const queueOrDiscard = (p: string) => {
     if (state.deleteHold > 0) state.pendingUnlink.add(p);
@@ -77,11 +95,13 @@ export function createRingOps(core: EngineCore): RingOps {
         return;
       }
       const dir = path.dirname(p);
-      void unlink(p).then(
-        () => {
-          if (dir !== state.genDir) void ops.tidyGeneration(dir);
-        },
-        () => undefined,
+      ops.trackFileWork(
+        unlink(p).then(
+          () => {
+            if (dir !== state.genDir) void ops.tidyGeneration(dir);
+          },
+          () => undefined,
+        ),
       );
     },
     dropRing(extraPath) {
@@ -107,19 +127,22 @@ export function createRingOps(core: EngineCore): RingOps {
       state.pendingUnlink.clear();
       for (const p of queued) ops.discardSegmentFile(p);
     },
-    async tidyGeneration(dir) {
-      try {
-        const names = await readdir(dir);
-        if (names.length === 0) {
-          await rmdir(dir);
-          return;
-        }
-        if (names.some((n) => isRingSegmentPath(n))) return;
-        for (const n of names) await rm(path.join(dir, n), { recursive: true, force: true });
-        await rmdir(dir);
-      } catch {
-        // the next start's sweep removes what is left
-      }
+    tidyGeneration(dir) {
+      const work = tidy(dir);
+      ops.trackFileWork(work);
+      return work;
+    },
+    trackFileWork(work) {
+      const settled = work.then(
+        () => undefined,
+        () => undefined,
+      );
+      fileWork.add(settled);
+      void settled.then(() => fileWork.delete(settled));
+    },
+    async fileWorkIdle() {
+      // work may start more work (an unlink tidies its folder), so look again until none is left
+      while (fileWork.size > 0) await Promise.all([...fileWork]);
     },
     async cleanOrphanGenerations() {
       let names: string[];

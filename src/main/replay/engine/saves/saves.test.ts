@@ -284,6 +284,8 @@ describe('repair of a poisoned save', () => {
     expect(k.logs).toContain(`повреждённый ран выброшен из кольца (нет видеопотока): 3 сегм. из ${gen1}`);
     expect(k.core.state.segments).toEqual([]);
     await k.settle();
+    // the emptied first generation's folder is being removed: look once that is done
+    await k.core.fileWorkIdle();
     const scratchLeft = async (dir: string) => (existsSync(dir) ? (await readdir(dir)).filter((n) => n.startsWith('save-')) : []);
     expect(await scratchLeft(gen1)).toEqual([]);
     expect(await scratchLeft(k.core.state.genDir!)).toEqual([]);
