@@ -2,7 +2,7 @@
 // source), checked with ffprobe.
 import { existsSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEngineKit, type EngineKit } from '../../../../../test/replay-engine-kit';
 import { probeFile } from '../../../../../test/fixtures/media-fixtures';
 import { spawnChild } from '../../../../runtime/spawn';
@@ -41,12 +41,18 @@ async function topBoxes(file: string): Promise<string[]> {
   }
 }
 
-async function waitFor(cond: () => boolean, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
+/** Resolves at the first status the engine emits once `cond` holds; the test's timeout is the guard. */
+function statusWhen(k: EngineKit, cond: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (cond()) return resolve();
+    const prev = k.core.deps.onStatus;
+    k.core.deps.onStatus = (st) => {
+      prev?.(st);
+      if (!cond()) return;
+      k.core.deps.onStatus = prev;
+      resolve();
+    };
+  });
 }
 
 describe('save from a real ring', () => {
@@ -60,7 +66,8 @@ describe('save from a real ring', () => {
     });
     const k = kit;
     const started = k.engine.start();
-    await new Promise((r) => setTimeout(r, 20));
+    // the overlay answers once the engine waits for its sound
+    await vi.waitFor(() => expect(k.core.state.audioWaiters.size).toBeGreaterThan(0), { timeout: 60_000, interval: 5 });
     k.engine.audioReady({ sampleRate: 48000 });
     await started;
     // 60 ms batches of a tone, as the overlay's worklet sends them
@@ -73,7 +80,8 @@ describe('save from a real ring', () => {
       k.engine.feedPcm('sys', new Uint8Array(batch.buffer));
     }, 60);
     try {
-      await waitFor(() => k.core.state.segments.length >= 1 && k.core.state.phase === 'recording', 15_000);
+      // a real capture on a loaded machine may take long for its first 2 s segment
+      await statusWhen(k, () => k.core.state.segments.length >= 1 && k.core.state.phase === 'recording');
     } finally {
       clearInterval(feeder);
     }
@@ -102,5 +110,5 @@ describe('save from a real ring', () => {
     expect(boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
     expect(saved).toEqual({ started: 1, saved: 1 });
-  });
+  }, 120_000);
 });
