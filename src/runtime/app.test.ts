@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -72,8 +72,8 @@ describe('single-instance lock', () => {
     expect(await first.requestSingleInstanceLock()).toBe(true);
     const second = makeApp(['node', 'tovix', '--tovix-open=settings', '/videos/a.mp4'], '/other/cwd').a;
     expect(await second.requestSingleInstanceLock()).toBe(false);
-    await settle();
-    expect(got).toEqual([[['node', 'tovix', '--tovix-open=settings', '/videos/a.mp4'], '/other/cwd']]);
+    // the hand-off crosses a socket: wait for it to arrive
+    await vi.waitFor(() => expect(got).toEqual([[['node', 'tovix', '--tovix-open=settings', '/videos/a.mp4'], '/other/cwd']]), { timeout: 10_000 });
     expect([first.hasSingleInstanceLock(), second.hasSingleInstanceLock()]).toEqual([true, false]);
     await first.releaseSingleInstanceLock();
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import net from 'node:net';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -29,8 +29,11 @@ it('grants the first start, refuses the second and hands it the command line and
   locks.push(first!);
   const second = await lockFor('/home/u/.config/Tovix', ['node', 'app', 'tovix://open?src=x', '/videos/a b.mp4']);
   expect(second).toBeNull();
-  await new Promise((r) => setTimeout(r, 20));
-  expect(got).toEqual([{ argv: ['node', 'app', 'tovix://open?src=x', '/videos/a b.mp4'], workingDirectory: '/work/dir', additionalData: null }]);
+  // the hand-off crosses a socket: wait for it to arrive
+  await vi.waitFor(
+    () => expect(got).toEqual([{ argv: ['node', 'app', 'tovix://open?src=x', '/videos/a b.mp4'], workingDirectory: '/work/dir', additionalData: null }]),
+    { timeout: 10_000 },
+  );
 });
 
 it('keeps two user-data folders apart', async () => {
@@ -74,8 +77,8 @@ it('drops a peer that sends garbage or an endless line, and keeps serving', asyn
   await closedBy('not json\n');
   await closedBy('x'.repeat(300 * 1024));
   expect(await lockFor('/data/g', ['ok'])).toBeNull();
-  await new Promise((r) => setTimeout(r, 20));
-  expect(got.map((g) => g.argv)).toEqual([['ok']]);
+  // the bad peers were closed before; the good hand-off is the only one that arrives
+  await vi.waitFor(() => expect(got.map((g) => g.argv)).toEqual([['ok']]), { timeout: 10_000 });
 });
 
 it.each([

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, mkdir, readdir, rm, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -127,8 +127,8 @@ describe('media scheme handler', () => {
       await get(path.join(dir, 'big.bin'), { range: 'bytes=0-' }, ac.signal);
       ac.abort();
     }
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await openFds()).toBeLessThanOrEqual(before);
+    // aborted streams close their descriptors asynchronously
+    await vi.waitFor(async () => expect(await openFds()).toBeLessThanOrEqual(before), { timeout: 10_000 });
   });
 
   it('opens no file for a response nobody reads', async () => {
