@@ -3,8 +3,11 @@
 import '../src/shared/styles/fonts.css';
 import './overlay.css';
 import chipArtUrl from './assets/chip-art.svg?no-inline';
+import workletUrl from './pcm-worklet.ts?worker&url';
+import { createLogger } from '../src/shared/logger';
 import type { TovixApi } from '../src/shared/ipc/contract';
 import { playChime } from '../src/renderer/chimes/chimes';
+import { createAudioFeed, workletNode } from './audio-feed';
 import { createAudioGraph } from './audio-graph';
 import { createChip, chipParts } from './chip';
 import { createDot } from './dot';
@@ -32,7 +35,19 @@ const peek = createPeek({
   requestAnimationFrame: (fn) => window.requestAnimationFrame(fn),
   ...timers,
 });
-const graph = createAudioGraph();
+const log = createLogger('overlay');
+const graph = createAudioGraph({ workletUrl, log });
+const feed = createAudioFeed({
+  ensureCtx: graph.ensureCtx,
+  workletReady: graph.workletReady,
+  mediaDevices: navigator.mediaDevices,
+  createNode: workletNode,
+  now: () => performance.now(),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  sendPcm: (ch, buf) => tovix.replayPcm(ch, buf),
+  sendAudioReady: (info) => tovix.replayAudioReady(info),
+  log,
+});
 
 const page = createOverlayPage({
   chip,
@@ -40,7 +55,7 @@ const page = createOverlayPage({
   syncDot: createDot($('dot'), flasher).syncDot,
   peek,
   playChime: (kind, settings) => playChime(graph.ensureCtx(), String(settings?.chimeSound ?? ''), kind, settings?.chimeVolume),
-  restartCapture: async () => undefined,
+  restartCapture: (settings) => feed.onCaptureStart(settings),
 });
 
 watchVisibility({ chip: $('chip'), dot: $('dot'), stats: $('stats'), peek: $('peek') }, (on) => tovix.replayOverlayVisible(on));

@@ -112,7 +112,8 @@ describe('recording dot', () => {
     expect(await classes(o.page, '#dot')).not.toContain('shown'); // no settings yet
 
     await o.push('replay:capture-start', SETTINGS);
-    expect(await classes(o.page, '#dot')).toContain('shown');
+    // the dot follows the new settings once the capture they start has settled
+    await expect.poll(() => classes(o.page, '#dot')).toContain('shown');
     expect(await flashesOf(o.page, '#dot .dot-core')).toMatchObject([{ delay: 0, duration: 600 }]);
     expect(await flashesOf(o.page, '#dot .dot-wave')).toMatchObject([{ delay: 220, duration: 1000, easing: 'cubic-bezier(0.2, 0.7, 0.3, 1)' }]);
     await o.page.evaluate(() => ((window as unknown as { first: Animation }).first = document.querySelector('#dot .dot-core')!.getAnimations()[0]));
@@ -129,7 +130,7 @@ describe('recording dot', () => {
     expect(await o.page.evaluate(() => getComputedStyle(document.querySelector('#dot .dot-core')!).backgroundColor)).toBe('rgb(255, 103, 100)');
 
     await o.push('replay:capture-start', { ...SETTINGS, armedDot: false });
-    expect(await classes(o.page, '#dot')).not.toContain('shown');
+    await expect.poll(() => classes(o.page, '#dot')).not.toContain('shown');
   });
 });
 
@@ -378,6 +379,7 @@ describe('look', () => {
     await o.push('replay:overlay-event', { kind: 'saved', text: 'Повтор сохранён · 1:30' });
     await o.push('replay:overlay-event', { kind: 'peek', url: '/files/scene.mp4', durationSec: 8 });
     await waitForArt(o.page);
+    await expect.poll(() => classes(o.page, '#dot')).toContain('shown');
     await expect.poll(() => flashesOf(o.page, '#peek .peek-bar'), { timeout: 10_000 }).toHaveLength(1);
     // The script's and the styles' motions can be finished at once; the picture's own animation (under
     // a second from its load) cannot, so the shot waits until the page's clock has passed it.

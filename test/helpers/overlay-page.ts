@@ -93,7 +93,8 @@ export function launchOverlayBrowser(): Promise<Browser> {
 }
 
 // Runs in the page before its scripts: a `tovix` with the overlay's methods. Sends are recorded in
-// `__sent` (PCM batches as their channel and byte length); `__push(channel, payload)` delivers a push.
+// `__sent` (a PCM batch as its channel, byte length, whether left equals right throughout, and its
+// peak); `__push(channel, payload)` delivers a push.
 // Chime notes are counted by wrapping the audio graph's node factories.
 function scriptedBridge(): void {
   const w = window as unknown as Record<string, unknown>;
@@ -122,7 +123,16 @@ function scriptedBridge(): void {
     onReplayStatus: on('replay:status'),
     replayOverlayVisible: (v: unknown) => sent.push(['replay:overlay-visible', Boolean(v)]),
     replayAudioReady: (info: unknown) => sent.push(['replay:audio-ready', info]),
-    replayPcm: (ch: unknown, buf: ArrayBuffer) => sent.push(['replay:pcm', ch, buf.byteLength]),
+    replayPcm: (ch: unknown, buf: ArrayBuffer) => {
+      const f = new Float32Array(buf);
+      let same = true;
+      let peak = 0;
+      for (let i = 0; i + 1 < f.length; i += 2) {
+        if (f[i] !== f[i + 1]) same = false;
+        peak = Math.max(peak, Math.abs(f[i]), Math.abs(f[i + 1]));
+      }
+      sent.push(['replay:pcm', ch, buf.byteLength, same, peak]);
+    },
   });
 }
 
