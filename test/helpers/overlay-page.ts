@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { chromiumPath } from '../../src/runtime/runtime-env';
 import { BASE_SWITCHES, mediaCaptureSwitches } from '../../src/runtime/page-engine';
+import type { OverlayOptions } from '../../src/main/replay-control/host-parts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -192,4 +193,26 @@ export function appBridgeBundle(): Promise<string> {
     return out;
   })();
   return contractBridge;
+}
+
+/**
+ * The options of a real overlay window controller in this process: the built page, the app's bridge
+ * and the runtime's IPC. The rest (config, plan, audio sinks) comes from the test.
+ */
+export async function runtimeOverlayOptions(
+  o: Pick<OverlayOptions, 'getConfig' | 'getAudioPlan'> & Partial<Pick<OverlayOptions, 'onPcm' | 'onAudioReady'>>,
+): Promise<OverlayOptions> {
+  const [pageDir, bridge] = await Promise.all([buildOverlayPage(), appBridgeBundle()]);
+  const { ipcMain } = await import('../../src/runtime/ipc-main');
+  return {
+    bridgeScript: bridge,
+    overlayHtmlPath: path.join(pageDir, 'index.html'),
+    devServerUrl: null,
+    getConfig: o.getConfig,
+    getAudioCfg: o.getConfig,
+    getAudioPlan: o.getAudioPlan,
+    onPcm: o.onPcm ?? (() => undefined),
+    onAudioReady: o.onAudioReady ?? (() => undefined),
+    ipc: { on: (channel, listener) => ipcMain.on(channel, (_e, payload) => listener(payload)) },
+  };
 }

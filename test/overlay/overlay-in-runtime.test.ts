@@ -12,7 +12,7 @@ import { ipcMain } from '../../src/runtime/ipc-main';
 import { REPLAY_DEFAULTS, type ReplayConfig } from '../../src/main/replay/config/defaults';
 import { createOverlay } from '../../src/main/replay-host/overlay/create-overlay';
 import type { OverlayPort } from '../../src/main/replay-host/overlay/overlay-window';
-import { appBridgeBundle, buildOverlayPage } from '../helpers/overlay-page';
+import { runtimeOverlayOptions } from '../helpers/overlay-page';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-overlay-rt-'));
 let overlay: OverlayPort;
@@ -24,19 +24,10 @@ beforeAll(async () => {
   process.env.TOVIX_HEADLESS = '1';
   app.on('window-all-closed', () => undefined);
   await app.whenReady();
-  const [pageDir, bridge] = await Promise.all([buildOverlayPage(), appBridgeBundle()]);
   ipcMain.on('replay:overlay-visible', (_e, v) => visibleReports.push(v));
-  overlay = createOverlay({
-    bridgeScript: bridge,
-    overlayHtmlPath: path.join(pageDir, 'index.html'),
-    devServerUrl: null,
-    getConfig: () => cfg,
-    getAudioCfg: () => cfg,
-    getAudioPlan: () => ({ native: false, streams: [], overlay: { sys: false, mic: false } }),
-    onPcm: () => undefined,
-    onAudioReady: () => undefined,
-    ipc: { on: (channel, listener) => ipcMain.on(channel, (_e, payload) => listener(payload)) },
-  });
+  overlay = createOverlay(
+    await runtimeOverlayOptions({ getConfig: () => cfg, getAudioPlan: () => ({ native: false, streams: [], overlay: { sys: false, mic: false } }) }),
+  );
 });
 
 afterAll(async () => {

@@ -8,14 +8,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { app } from '../../src/runtime/app';
 import { core } from '../../src/runtime/runtime-core';
-import { ipcMain } from '../../src/runtime/ipc-main';
 import { REPLAY_DEFAULTS, type ReplayConfig } from '../../src/main/replay/config/defaults';
 import { createReplayEngine, type ReplayEngine } from '../../src/main/replay/engine/replay-engine';
 import type { AudioPlan } from '../../src/main/replay/engine/audio/audio-plan';
 import { createOverlay } from '../../src/main/replay-host/overlay/create-overlay';
 import type { OverlayPort } from '../../src/main/replay-host/overlay/overlay-window';
 import { peakDb, probeFile } from '../fixtures/media-fixtures';
-import { appBridgeBundle, buildOverlayPage } from '../helpers/overlay-page';
+import { runtimeOverlayOptions } from '../helpers/overlay-page';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
 import { NEEDS_DISPLAY, TEST_DISPLAY } from '../helpers/test-display';
 
@@ -35,7 +34,6 @@ beforeAll(async () => {
   process.env.TOVIX_HEADLESS = '1';
   app.on('window-all-closed', () => undefined);
   await app.whenReady();
-  const [pageDir, bridge] = await Promise.all([buildOverlayPage(), appBridgeBundle()]);
   engine = createReplayEngine({
     userDataDir: data,
     videosDir: data,
@@ -52,23 +50,20 @@ beforeAll(async () => {
     logger: { log: () => undefined, warn: () => undefined, error: () => undefined },
   });
   const e = engine;
-  overlay = createOverlay({
-    bridgeScript: bridge,
-    overlayHtmlPath: path.join(pageDir, 'index.html'),
-    devServerUrl: null,
-    getConfig: () => cfg,
-    getAudioCfg: () => cfg,
-    getAudioPlan: () => (e.getStatus().audioPlan as AudioPlan | undefined) ?? null,
-    onPcm: (ch, buf) => {
-      fed[ch] += buf.byteLength;
-      e.feedPcm(ch, buf);
-    },
-    onAudioReady: (info) => {
-      reported = info;
-      e.audioReady(info as { sampleRate: number });
-    },
-    ipc: { on: (channel, listener) => ipcMain.on(channel, (_e, payload) => listener(payload)) },
-  });
+  overlay = createOverlay(
+    await runtimeOverlayOptions({
+      getConfig: () => cfg,
+      getAudioPlan: () => (e.getStatus().audioPlan as AudioPlan | undefined) ?? null,
+      onPcm: (ch, buf) => {
+        fed[ch] += buf.byteLength;
+        e.feedPcm(ch, buf);
+      },
+      onAudioReady: (info) => {
+        reported = info;
+        e.audioReady(info as { sampleRate: number });
+      },
+    }),
+  );
 });
 
 afterAll(async () => {

@@ -7,11 +7,10 @@ import path from 'node:path';
 import { app } from '../../src/runtime/app';
 import { BrowserWindow } from '../../src/runtime/browser-window';
 import { core } from '../../src/runtime/runtime-core';
-import { ipcMain } from '../../src/runtime/ipc-main';
 import { REPLAY_DEFAULTS } from '../../src/main/replay/config/defaults';
 import { createOverlay } from '../../src/main/replay-host/overlay/create-overlay';
 import type { OverlayPort } from '../../src/main/replay-host/overlay/overlay-window';
-import { appBridgeBundle, buildOverlayPage } from '../helpers/overlay-page';
+import { runtimeOverlayOptions } from '../helpers/overlay-page';
 import { NEEDS_DISPLAY, TEST_DISPLAY } from '../helpers/test-display';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-overlay-x11-'));
@@ -26,19 +25,14 @@ beforeAll(async () => {
   process.env.TOVIX_USER_DATA = path.join(dir, 'user-data');
   app.on('window-all-closed', () => undefined);
   await app.whenReady();
-  const [pageDir, bridge] = await Promise.all([buildOverlayPage(), appBridgeBundle()]);
   const cfg = { ...REPLAY_DEFAULTS, micEnabled: false };
-  overlay = createOverlay({
-    bridgeScript: bridge,
-    overlayHtmlPath: path.join(pageDir, 'index.html'),
-    devServerUrl: null,
-    getConfig: () => cfg,
-    getAudioCfg: () => cfg,
-    getAudioPlan: () => ({ native: false, streams: [], overlay: { sys: true, mic: false } }),
-    onPcm: () => undefined,
-    onAudioReady: (info) => rates.push(info),
-    ipc: { on: (channel, listener) => ipcMain.on(channel, (_e, payload) => listener(payload)) },
-  });
+  overlay = createOverlay(
+    await runtimeOverlayOptions({
+      getConfig: () => cfg,
+      getAudioPlan: () => ({ native: false, streams: [], overlay: { sys: true, mic: false } }),
+      onAudioReady: (info) => rates.push(info),
+    }),
+  );
 });
 afterAll(async () => {
   overlay?.destroy();
