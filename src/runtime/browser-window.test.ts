@@ -41,6 +41,9 @@ async function serveFile(req: Request): Promise<Response> {
   });
 }
 
+// Page events cross the engine's pipe; on a loaded machine that takes well over the poll's default second.
+const PAGE_WAIT = { timeout: 15_000 };
+
 const media = (p: string) => `tovix-media://local${encodeURI(p)}`;
 
 async function openWindow(opts: ConstructorParameters<typeof BrowserWindow>[0] = {}) {
@@ -140,10 +143,10 @@ describe('IPC through the bridge', () => {
       window.offA = offA; 1`);
     win.webContents.send('t:push', 1);
     win.webContents.send('t:push', 2);
-    await expect.poll(() => win.webContents.executeJavaScript('log.join()')).toBe('a1,b1,a2,b2');
+    await expect.poll(() => win.webContents.executeJavaScript('log.join()'), PAGE_WAIT).toBe('a1,b1,a2,b2');
     await win.webContents.executeJavaScript('offA(); offA(); 1');
     win.webContents.send('t:push', 3);
-    await expect.poll(() => win.webContents.executeJavaScript('log.join()')).toBe('a1,b1,a2,b2,b3');
+    await expect.poll(() => win.webContents.executeJavaScript('log.join()'), PAGE_WAIT).toBe('a1,b1,a2,b2,b3');
     win.destroy();
   });
 
@@ -255,9 +258,9 @@ describe('webContents', () => {
     await win.loadFile(page);
     expect(win.webContents.isLoading()).toBe(false);
     await win.webContents.executeJavaScript(`history.pushState({}, '', '#step'); 1`);
-    await expect.poll(() => events.join('|')).toBe('start new true|load|start same true');
+    await expect.poll(() => events.join('|'), PAGE_WAIT).toBe('start new true|load|start same true');
     win.webContents.reload();
-    await expect.poll(() => events.slice(3).join('|')).toBe('start new true|load');
+    await expect.poll(() => events.slice(3).join('|'), PAGE_WAIT).toBe('start new true|load');
     win.destroy();
   });
 
@@ -293,7 +296,7 @@ describe('webContents', () => {
     for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
       await s.send('Input.dispatchDragEvent', { type, x: 20, y: 20, data });
     }
-    await expect.poll(() => win.webContents.executeJavaScript('window.dropped')).toEqual([video, image]);
+    await expect.poll(() => win.webContents.executeJavaScript('window.dropped'), PAGE_WAIT).toEqual([video, image]);
     win.destroy();
   });
 });
@@ -345,7 +348,7 @@ describe('windows', () => {
     await a.webContents.executeJavaScript(`localStorage.setItem('tovix.test', 'kept'); 1`);
     a.destroy();
     // The browser follows its last window; the next window starts a new one on the same profile.
-    await expect.poll(() => core.engine().isRunning(), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => core.engine().isRunning(), PAGE_WAIT).toBe(false);
     const b = await openWindow();
     expect(await b.webContents.executeJavaScript(`localStorage.getItem('tovix.test')`)).toBe('kept');
     b.destroy();

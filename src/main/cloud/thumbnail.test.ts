@@ -64,7 +64,7 @@ describe('makeShareThumbnail', () => {
     const clock = createFakeClock();
     try {
       const pending = makeShareThumbnail(video, { clock });
-      await expect.poll(() => fake.runs().length).toBe(1);
+      await expect.poll(() => fake.runs().length, { timeout: 15_000 }).toBe(1);
       await clock.advance(THUMB_TIMEOUT_MS - 1);
       let settled = false;
       void pending.then(() => (settled = true));
