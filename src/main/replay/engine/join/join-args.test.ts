@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { audioMetaArgs, audioTrackNames, buildConcatArgs, buildRemuxArgs, videoTagArgs } from './join-args';
-import { concatErrorSummary, isPoisonedSaveError } from './join-errors';
+import { concatErrorSummary, isPoisonedSaveError, joinOutputFailure } from './join-errors';
 
 describe('audio track names', () => {
   it.each([
@@ -91,5 +91,30 @@ describe('concatErrorSummary', () => {
     ['ffmpeg concat exited 1: x: No such file or directory', false],
   ])('damaged input: %s → %s', (text, poisoned) => {
     expect(isPoisonedSaveError(text)).toBe(poisoned);
+  });
+});
+
+describe('joinOutputFailure', () => {
+  const OUT = "/home/u/Видео/Tovix Replays/Повтор 2026.03.01 - 18.04.05.12.mp4.part";
+  it.each([
+    [
+      'the trailer of a join that exits 0 on a full disk',
+      `frame=   65 fps=0.0 q=-1.0 Lsize=     768kB time=00:00:02.18\nError writing trailer of ${OUT}: No space left on device\nError closing file ${OUT}: No space left on device`,
+      { kind: 'noSpace', line: `Error writing trailer of ${OUT}: No space left on device` },
+    ],
+    [
+      'a header that reads like damaged input',
+      'Could not write header for output file #0 (incorrect codec parameters ?): No space left on device\nError initializing output stream 0:1 -- ',
+      { kind: 'noSpace', line: 'Could not write header for output file #0 (incorrect codec parameters ?): No space left on device' },
+    ],
+    ['a packet write, tag removed', '[mp4 @ 0x1] av_interleaved_write_frame(): Disk quota exceeded', { kind: 'noSpace', line: 'av_interleaved_write_frame(): Disk quota exceeded' }],
+    ['a read-only folder', `${OUT}: Read-only file system`, { kind: 'notWritable', line: `${OUT}: Read-only file system` }],
+    ['the output file denied', `${OUT}: Permission denied`, { kind: 'notWritable', line: `${OUT}: Permission denied` }],
+    ['a trailer that failed otherwise', `Error writing trailer of ${OUT}: Input/output error`, { kind: 'writeFailed', line: `Error writing trailer of ${OUT}: Input/output error` }],
+    ['a ring file denied', '[concat @ 0x2] Impossible to open \'seg000003.ts\'\nseg000003.ts: Permission denied', null],
+    ['damaged input', 'seg000001.ts: Invalid data found when processing input\nCould not write header for output file #0 (incorrect codec parameters ?): Invalid data found when processing input', null],
+    ['a sound join', 'frame=  900 fps=0.0 q=-1.0 Lsize=   100kB time=00:00:31.96 bitrate=N/A speed=900x', null],
+  ])('%s', (_name, stderr, expected) => {
+    expect(joinOutputFailure(stderr, OUT)).toEqual(expected);
   });
 });

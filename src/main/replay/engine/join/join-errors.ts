@@ -33,3 +33,43 @@ export function isPoisonedSaveError(message: string | null | undefined): boolean
   const lower = String(message ?? '').toLowerCase();
   return POISON_PARTS.some((p) => lower.includes(p));
 }
+
+export type OutputFailureKind = 'noSpace' | 'notWritable' | 'writeFailed';
+
+export interface OutputFailure {
+  kind: OutputFailureKind;
+  /** The line that showed it, without its bracketed tag. */
+  line: string;
+}
+
+const NO_SPACE = [/no space left on device/i, /disk quota exceeded/i];
+const READ_ONLY = /read-only file system/i;
+const DENIED = /permission denied/i;
+// FFmpeg 5.1 prints these and still exits 0 when the disk fills while the index is written
+const WRITE_FAILED = [/error writing trailer/i, /error closing file/i];
+
+const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
+
+/**
+ * What a join's stderr says about its output side: the disk is full, the output cannot be written
+ * (a read-only file system, or access denied to the output file itself), or the file was not finished.
+ * Read before the damaged-input rule: "Could not write header … No space left on device" is about the
+ * disk, not the ring. A denied input file is no output failure.
+ */
+export function joinOutputFailure(stderr: string | null | undefined, outputPath: string): OutputFailure | null {
+  const lines = String(stderr ?? '')
+    .split(/\r\n|\r|\n/)
+    .map((l) => l.trim())
+    .filter(Boolean);
+  const output = baseName(outputPath);
+  const namesOutput = (l: string) => !!output && l.includes(output);
+  const found = (kind: OutputFailureKind, test: (l: string) => boolean): OutputFailure | null => {
+    const line = lines.find(test);
+    return line ? { kind, line: line.replace(/^\[[^\]]*\]\s*/, '') } : null;
+  };
+  return (
+    found('noSpace', (l) => NO_SPACE.some((re) => re.test(l))) ??
+    found('notWritable', (l) => READ_ONLY.test(l) || (DENIED.test(l) && namesOutput(l))) ??
+    found('writeFailed', (l) => WRITE_FAILED.some((re) => re.test(l)))
+  );
+}

@@ -8,6 +8,7 @@ import type { ProcCtl } from '../../helpers/proctl';
 import { buildConcatArgs, buildRemuxArgs, type AudioFlags } from '../join/join-args';
 import { concatErrorSummary, isPoisonedSaveError } from '../join/join-errors';
 import { concatProtocolInput, concatfListBody, type JoinOs } from '../join/join-inputs';
+import { SaveOutputError } from './save-output';
 import { SAVE_LOG, SAVE_TEXTS } from './save-texts';
 import { concatfInput, ffconcatBody, runInputFiles, type SaveRun } from './save-plan';
 
@@ -75,6 +76,13 @@ export interface FfmpegJob {
   onPriorityError?: (err: Error) => void;
 }
 
+/** A join that exited with an error code; the stderr tail says whether its output side failed. */
+export class FfmpegJobError extends Error {
+  constructor(message: string, readonly stderr: string) {
+    super(message);
+  }
+}
+
 /** Resolves the stderr tail on exit code 0; fails with the start error or the join error summary. */
 export function runFfmpegJob(job: FfmpegJob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -101,7 +109,7 @@ export function runFfmpegJob(job: FfmpegJob): Promise<string> {
     void child.exited.then((exit) => {
       if (exit.code === 0) resolve(tail);
       else if (exit.error && exit.code === null && exit.signal === null) reject(new Error(exit.error.message));
-      else reject(new Error(concatErrorSummary(tail, exit.code ?? exit.signal)));
+      else reject(new FfmpegJobError(concatErrorSummary(tail, exit.code ?? exit.signal), tail));
     });
   });
 }
@@ -129,7 +137,7 @@ export async function healPoisonedSave(
   deps: HealDeps,
 ): Promise<string> {
   let message = messageOf(err);
-  if (!isPoisonedSaveError(message)) throw err;
+  if (err instanceof SaveOutputError || !isPoisonedSaveError(message)) throw err;
   const problems: (string | null)[] = [];
   for (const src of sources) problems.push(await deps.probe(src));
   const sound = runs.filter((_, i) => problems[i] === null);
@@ -144,7 +152,7 @@ export async function healPoisonedSave(
     try {
       return await runConcat(await buildArgs(sound));
     } catch (second) {
-      if (!isPoisonedSaveError(messageOf(second))) throw second;
+      if (second instanceof SaveOutputError || !isPoisonedSaveError(messageOf(second))) throw second;
       message = messageOf(second);
     }
   }

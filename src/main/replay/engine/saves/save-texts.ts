@@ -7,6 +7,10 @@ export const SAVE_TEXTS = Object.freeze({
   noRecording: 'Запись не идёт',
   noSaveDir: 'Папка для сохранения не задана',
   poisoned: (message: string) => `${message} — повреждённые сегменты, буфер начат заново`,
+  diskFull: 'Диск переполнен — файл не сохранён. Освободите место и сохраните снова',
+  folderNotWritable: (dir: string) => `В папку «${dir}» нельзя записать — файл не сохранён`,
+  notFinished: (reason: string) => `Файл не дописан (${reason}) — файл не сохранён`,
+  unreadable: (problem: string) => `Сохранённый файл не читается (${problem}) — файл не сохранён`,
 });
 
 export const SAVE_LOG = Object.freeze({

@@ -17,6 +17,7 @@ let scratch: string;
 let realTail: string;
 let realTailComplete: number;
 let shortAudio: string;
+let joinedMp4: string;
 let kit: EngineKit | null = null;
 let fake: FakeFfmpeg | null = null;
 
@@ -36,7 +37,20 @@ beforeAll(async () => {
     '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-movflags', '+faststart', shortAudio,
   ]);
   if (mp4.code !== 0) throw new Error(mp4.stderr);
+  joinedMp4 = path.join(scratch, 'joined.mp4');
+  const joined = await runTool('ffmpeg', [
+    '-hide_banner', '-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=10:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-movflags', '+faststart', joinedMp4,
+  ]);
+  if (joined.code !== 0) throw new Error(joined.stderr);
 });
+
+/** One MP4 box: size, type, payload. */
+function mp4Box(type: string, payload: Buffer = Buffer.alloc(0)): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + payload.length, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, payload]);
+}
 afterAll(() => removeScratchDir(scratch));
 afterEach(async () => {
   await kit?.cleanup();
@@ -64,7 +78,7 @@ async function savesKit(script: FakeFfmpegScript = { stderr: JOIN_OK }, o: KitOp
       ev.started.push(a);
       ev.order.push(`started ${a.kind}`);
       // what the join would write, on disk before the join's own rename
-      writeFileSync(`${a.path}.part`, 'x');
+      copyFileSync(joinedMp4, `${a.path}.part`);
     },
     onSaved: (a) => {
       ev.saved.push(a);
@@ -193,22 +207,71 @@ describe('replay save', () => {
     expect(await saveOf(k)).toMatchObject({ ok: true, durationSec: 6 });
   });
 
-  it('reports a full disk after the announcement, repairs nothing and keeps the ring', async () => {
-    const { k, ev } = await savesKit({ stderr: ['[out#0/mp4 @ 0x1] Error writing trailer: No space left on device'], exitCode: 1 });
+  // FFmpeg 5.1's own lines: the disk filling while the index is written (exit 0), no byte free at the
+  // start (a header error that reads like damaged input), and a read-only save folder
+  const TRAILER_NO_SPACE = [
+    'frame=   65 fps=0.0 q=-1.0 Lsize=     768kB time=00:00:02.18 bitrate=2882.6kbits/s speed= 342x',
+    '[mp4 @ 0x5621] Starting second pass: moving the moov atom to the beginning of the file',
+    'Error writing trailer of /v/Повтор.mp4.part: No space left on device',
+    'Error closing file /v/Повтор.mp4.part: No space left on device',
+  ];
+  const HEADER_NO_SPACE = [
+    'Could not write header for output file #0 (incorrect codec parameters ?): No space left on device',
+    'Error initializing output stream 0:1 -- ',
+  ];
+  const READ_ONLY = ['/v/Повтор.mp4.part: Read-only file system'];
+  const DISK_FULL = 'Диск переполнен — файл не сохранён. Освободите место и сохраните снова';
+
+  it.each<[string, FakeFfmpegScript, string]>([
+    ['exit 1 after a failed trailer', { stderr: ['[out#0/mp4 @ 0x1] Error writing trailer: No space left on device'], exitCode: 1 }, DISK_FULL],
+    ['exit 0 after a failed trailer', { stderr: TRAILER_NO_SPACE, exitCode: 0 }, DISK_FULL],
+    ['no byte free for the header', { stderr: HEADER_NO_SPACE, exitCode: 1 }, DISK_FULL],
+    ['a read-only folder', { stderr: READ_ONLY, exitCode: 1 }, 'folder'],
+  ])('fails on %s, repairs nothing, keeps the ring and saves it once the disk takes it', async (_name, script, expected) => {
+    const { k, ev } = await savesKit(script);
     const files = await record(k, 3);
     const res = await saveOf(k);
-    expect(res).toEqual({
-      ok: false,
-      announced: true,
-      error: 'ffmpeg concat exited 1: Error writing trailer: No space left on device',
-    });
+    const dir = path.join(k.dir, 'Tovix Replays');
+    const error = expected === 'folder' ? `В папку «${dir}» нельзя записать — файл не сохранён` : expected;
+    expect(res).toEqual({ ok: false, announced: true, error });
     expect(ev.order).toEqual(['started replay', 'failed replay']);
-    expect(ev.failed[0]).toEqual({ error: (res as { error: string }).error, kind: 'replay' });
+    expect(ev.failed[0]).toEqual({ error, kind: 'replay' });
+    // no stream-health probe: the ring is not suspected
     expect(fake!.runs()).toHaveLength(1);
-    expect(existsSync(`${ev.started[0]!.path}.part`)).toBe(false);
+    const out = ev.started[0]!.path;
+    expect(existsSync(out)).toBe(false);
+    expect(existsSync(`${out}.part`)).toBe(false);
     expect(k.core.state.segments.map((s) => s.path)).toEqual(files.slice(0, 3));
+    expect(files.every((f) => existsSync(f))).toBe(true);
     expect(k.core.state.phase).toBe('recording');
-    expect(k.logs.some((l) => l.startsWith('сохранение не удалось: ffmpeg concat exited 1'))).toBe(true);
+    expect(k.logs).toContain(`сохранение не удалось: ${error}`);
+
+    fake!.dispose();
+    fake = createFakeFfmpeg({ stderr: JOIN_OK });
+    (k.core.deps as { ffmpegPath: string }).ffmpegPath = fake.bin;
+    const again = await saveOf(k);
+    expect(again).toMatchObject({ ok: true });
+    const [join] = joins();
+    expect(join!.args[join!.args.indexOf('-i') + 1]).toBe('concat:seg000000.ts|seg000001.ts|seg000002.ts');
+    expect(k.core.state.segments).toEqual([]);
+  });
+
+  it.each([
+    ['holds no index', (p: string) => writeFileSync(p, Buffer.concat([mp4Box('ftyp', Buffer.alloc(24)), mp4Box('free'), Buffer.from([0, 0, 0, 0]), Buffer.from('mdat'), Buffer.alloc(5000, 7)])), 'нет индекса moov'],
+    ['is empty', (p: string) => writeFileSync(p, ''), 'пустой файл'],
+  ])('fails when the file it wrote %s although the join exited 0, and keeps the ring', async (_name, write, problem) => {
+    const { k, ev } = await savesKit({ stderr: JOIN_OK }, {
+      onSaveStarted: (a) => {
+        ev.started.push(a);
+        write(`${a.path}.part`);
+      },
+    });
+    const files = await record(k, 2);
+    const res = await saveOf(k);
+    expect(res).toEqual({ ok: false, announced: true, error: `Сохранённый файл не читается (${problem}) — файл не сохранён` });
+    expect(existsSync(ev.started[0]!.path)).toBe(false);
+    expect(existsSync(`${ev.started[0]!.path}.part`)).toBe(false);
+    expect(k.core.state.segments.map((s) => s.path)).toEqual(files.slice(0, 2));
   });
 
   it('fails unannounced without any FFmpeg program', async () => {

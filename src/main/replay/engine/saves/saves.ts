@@ -15,7 +15,9 @@ import { peekPlan } from './peek-plan';
 import { runPeekRemux, sweepPeekFolder } from './peek-remux';
 import { holdRec, newRecording, releaseRec, runningRecording, type RecordingState } from './recording-state';
 import { MIN_TAIL_BYTES, SEGMENT_SEC } from '../ring/ring-paths';
-import { buildJoinPlan, healPoisonedSave, runFfmpegJob, type JoinPlan } from './save-join';
+import { buildJoinPlan, FfmpegJobError, healPoisonedSave, runFfmpegJob, type JoinPlan } from './save-join';
+import { fsNoSpaceError, fsOutputError, joinOutputError, SaveOutputError } from './save-output';
+import { savedFileProblem } from './saved-file-check';
 import { buildSaveMeta, saveAudioStreams, type SaveMeta } from './save-meta';
 import { estimatedSaveSec, groupSaveRuns, joinDurationSec, saveRingFiles, type SaveFile, type SaveRun } from './save-plan';
 import { createSaveSlot, type SaveKind } from './save-slot';
@@ -127,7 +129,9 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       const saveDir = state.cfg.saveDir;
       if (!saveDir) throw new Error(SAVE_TEXTS.noSaveDir);
       const dest = resolveReplayPath(saveDir, game, replayStamp(stampOf), existsSync, !!rec);
-      await mkdir(dest.dir, { recursive: true });
+      await mkdir(dest.dir, { recursive: true }).catch((err: unknown) => {
+        throw fsOutputError(err, dest.dir) ?? err;
+      });
       part = `${dest.path}.part`;
       const meta = metaFor(codec, audio, runs.length, list.length, game);
 
@@ -138,20 +142,33 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       const stamp = now();
       const target = { stamp, dest: part, audio, codec };
       const buildArgs = async (these: readonly SaveRun[]): Promise<JoinPlan> => {
-        const plan = await buildJoinPlan(these, target);
+        const plan = await buildJoinPlan(these, target).catch((err: unknown) => {
+          throw fsNoSpaceError(err) ?? err;
+        });
         for (const f of plan.runLists) scratch.add(f);
         if (plan.ffconcat) scratch.add(plan.ffconcat);
         return plan;
       };
-      const runConcat = (plan: JoinPlan) =>
-        runFfmpegJob({
-          ffmpegPath: ffmpeg,
-          args: plan.args,
-          cwd: plan.cwd,
-          procCtl: deps.procCtl,
-          belowNormal: true,
-          onPriorityError: (err) => log.warn(`${PRIORITY_NOT_LOWERED}${err.message}`),
-        });
+      const output = part;
+      const runConcat = async (plan: JoinPlan): Promise<string> => {
+        let stderr: string;
+        try {
+          stderr = await runFfmpegJob({
+            ffmpegPath: ffmpeg,
+            args: plan.args,
+            cwd: plan.cwd,
+            procCtl: deps.procCtl,
+            belowNormal: true,
+            onPriorityError: (err) => log.warn(`${PRIORITY_NOT_LOWERED}${err.message}`),
+          });
+        } catch (err) {
+          throw (err instanceof FfmpegJobError ? joinOutputError(err.stderr, output, dest.dir) : null) ?? err;
+        }
+        // FFmpeg 5.1 exits 0 after it failed to write the index
+        const failed = joinOutputError(stderr, output, dest.dir);
+        if (failed) throw failed;
+        return stderr;
+      };
       const first = await buildArgs(runs);
       let stderr: string;
       try {
@@ -166,6 +183,8 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
         });
       }
 
+      const problem = await savedFileProblem(part);
+      if (problem) throw new SaveOutputError(SAVE_TEXTS.unreadable(problem));
       await rename(part, dest.path);
       part = null;
       const durationSec = joinDurationSec(stderr) ?? list.length * SEGMENT_SEC;
