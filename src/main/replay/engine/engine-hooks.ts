@@ -27,7 +27,8 @@ export interface SupervisionHooks {
   startHeartbeat(myEpoch: number, gen: CaptureGeneration): void;
   stopHeartbeat(): void;
   cancelRespawn(): void;
-  failGeneration(gen: CaptureGeneration, reason: KillReason): Promise<void>;
+  /** `text`: the status error to show instead of the plain start-failure text. */
+  failGeneration(gen: CaptureGeneration, reason: KillReason, text?: string): Promise<void>;
   scheduleRespawn(gen: CaptureGeneration, opts: { uptimeMs: number }): void;
   parkAfterError(): void;
   redetectEncoder(): Promise<void>;

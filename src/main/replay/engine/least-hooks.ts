@@ -18,14 +18,14 @@ function leastSupervision(core: EngineCore): SupervisionHooks {
     startHeartbeat() {},
     stopHeartbeat() {},
     cancelRespawn() {},
-    async failGeneration(gen, reason) {
+    async failGeneration(gen, reason, text) {
       core.markKilled(gen, reason);
       if (state.currentGen === gen) {
         state.currentGen = null;
         state.child = null;
       }
       await core.stopGeneration(gen, { hard: true });
-      if (state.armed && !state.disposed) core.setPhase('starting', 'Сбой запуска захвата — перезапуск…');
+      if (state.armed && !state.disposed) core.setPhase('starting', text ?? 'Сбой запуска захвата — перезапуск…');
     },
     scheduleRespawn(_gen, { uptimeMs }) {
       core.log.warn(`перезапуск после сбоя не настроен (аптайм ${(uptimeMs / 1000).toFixed(1)} с)`);

@@ -10,7 +10,8 @@ import { encoderLabel } from '../encoders/encoder-ladder';
 import { errorMessage, type EngineCore, type GenerationArgsContext } from '../engine-core';
 import type { CaptureChoice } from '../engine-hooks';
 import { newGeneration, type CaptureContext, type CaptureGeneration, type GenerationPlan } from '../engine-state';
-import { stderrSignatureOutcome } from './stderr-signatures';
+import { diskIsFull, isNoSpaceError } from '../disk-full';
+import { DISK_FULL_TEXT, stderrSignatureOutcome } from './stderr-signatures';
 import { createStderrLineBuffer, readStderrLine } from './stderr-lines';
 import { PRIORITY_NOT_LOWERED } from '../supervision/supervision-texts';
 import {
@@ -210,8 +211,29 @@ export function createGenerationOps(core: EngineCore): GenerationOps {
     }
     if (stale()) return;
 
+    const plan: GenerationPlan = genAudio.clock === 'rtc' ? 'O' : native ? 'N' : 'F';
+    const gen = newGeneration({
+      nonce: deps.randomHex(4),
+      epoch: myEpoch,
+      plan,
+      api: choice.api,
+      game: state.gameTarget !== null,
+      monitorIdx: Number(cctx.outputIdx) || 0,
+      clock: genAudio.clock,
+      audioStreams: genAudio.plan.streams,
+    });
+
     const genDir = path.join(core.ringRoot, generationFolderName(now()));
-    await mkdir(genDir, { recursive: true });
+    try {
+      await mkdir(genDir, { recursive: true });
+    } catch (err) {
+      if (stale()) return;
+      // a failed start, so the back-off tries again once the disk takes a folder
+      log.error(`папка генерации не создана: ${errorMessage(err)}`);
+      const full = isNoSpaceError(err) || (await diskIsFull(deps.userDataDir));
+      await hooks().supervision.failGeneration(gen, 'spawn', full ? DISK_FULL_TEXT : undefined);
+      return;
+    }
     state.genDir = genDir;
     if (stale()) return;
 
@@ -225,17 +247,6 @@ export function createGenerationOps(core: EngineCore): GenerationOps {
     hooks().native.forgetStats();
     state.childStopped = false;
 
-    const plan: GenerationPlan = genAudio.clock === 'rtc' ? 'O' : native ? 'N' : 'F';
-    const gen = newGeneration({
-      nonce: deps.randomHex(4),
-      epoch: myEpoch,
-      plan,
-      api: choice.api,
-      game: state.gameTarget !== null,
-      monitorIdx: Number(cctx.outputIdx) || 0,
-      clock: genAudio.clock,
-      audioStreams: genAudio.plan.streams,
-    });
     state.currentGen = gen;
     state.currentPlan = genAudio.plan;
 

@@ -4,7 +4,7 @@ import { STDERR_SIGNATURES, matchStderrSignature, stderrSignatureOutcome } from 
 describe('STDERR_SIGNATURES', () => {
   it('keeps the specific encoder rows before the generic one', () => {
     expect(STDERR_SIGNATURES.map((s) => s.id)).toEqual([
-      'duplicationSessions', 'duplicationDenied', 'nvenc', 'amf', 'mediaFoundation', 'encoderOpen', 'acquireFrame',
+      'duplicationSessions', 'duplicationDenied', 'nvenc', 'amf', 'mediaFoundation', 'encoderOpen', 'acquireFrame', 'diskFull',
     ]);
   });
 
@@ -23,6 +23,10 @@ describe('STDERR_SIGNATURES', () => {
     ['Error while opening encoder for output stream #0:0 - maybe incorrect parameters', 'encoderOpen'],
     ['[h264_nvenc] No NVENC capable devices found; Error while opening encoder', 'nvenc'],
     ['[ddagrab @ 0x6] AcquireNextFrame failed: 887a0026', 'acquireFrame'],
+    ['av_interleaved_write_frame(): No space left on device', 'diskFull'],
+    ["[segment @ 0x5612] Failure occurred when ending segment '/r/gen-1/seg000000.ts'", null],
+    ['Error writing trailer of /r/gen-1/seg%06d.ts: No space left on device', 'diskFull'],
+    ['av_interleaved_write_frame(): Disk quota exceeded', 'diskFull'],
     ['DLL amfrt64xdll failed to open', null],
     ['Failed to create hardware device context AMF', null],
     ['frame=  120 fps= 60 q=23.0', null],

@@ -2,6 +2,8 @@
 // tried in order; the specific encoder rows stand before the generic "Error while opening encoder".
 import { encoderLabel, nextEncoder, type EncoderRung } from '../encoders/encoder-ladder';
 
+export const DISK_FULL_TEXT = 'Диск переполнен — буфер повтора не пишется. Освободите место на диске';
+
 export interface StderrSignature {
   id: string;
   patterns: readonly RegExp[];
@@ -51,6 +53,13 @@ export const STDERR_SIGNATURES: readonly StderrSignature[] = Object.freeze([
     id: 'acquireFrame',
     patterns: [/AcquireNextFrame failed/i],
     text: 'Сбой захвата кадра — перезапуск…',
+    degrade: false,
+  },
+  {
+    // the ring cannot grow; capture restarts with back-off until space is freed
+    id: 'diskFull',
+    patterns: [/No space left on device/i, /Disk quota exceeded/i],
+    text: DISK_FULL_TEXT,
     degrade: false,
   },
 ].map((row) => Object.freeze({ ...row, patterns: Object.freeze(row.patterns) })));

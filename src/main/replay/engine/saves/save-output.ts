@@ -1,6 +1,7 @@
 // A save whose output side failed: the disk is full, the folder cannot be written, or the file came out
 // unfinished. The ring is never at fault then, so such a failure is never repaired by dropping it.
 import { joinOutputFailure, type OutputFailure, type OutputFailureKind } from '../join/join-errors';
+import { diskIsFull, isNoSpaceError } from '../disk-full';
 import { SAVE_TEXTS } from './save-texts';
 
 export class SaveOutputError extends Error {}
@@ -30,13 +31,13 @@ const fsFailureOf = (err: unknown): OutputFailureKind | null => {
   return (code && FS_FAILURES[code]) || null;
 };
 
-/** A file-system error of the save's folder in the user's words, or null for any other error. */
-export function fsOutputError(err: unknown, dir: string): SaveOutputError | null {
-  const kind = fsFailureOf(err);
-  return kind ? new SaveOutputError(textOf({ kind, line: kind }, dir)) : null;
+/** A failed creation of the save's folder in the user's words, or the error itself. */
+export async function folderOutputError(err: unknown, dir: string): Promise<unknown> {
+  const kind = fsFailureOf(err) ?? ((await diskIsFull(dir)) ? 'noSpace' : null);
+  return kind ? new SaveOutputError(textOf({ kind, line: kind }, dir)) : err;
 }
 
 /** A full disk met while writing the save's scratch lists beside the ring, or null. */
 export function fsNoSpaceError(err: unknown): SaveOutputError | null {
-  return fsFailureOf(err) === 'noSpace' ? new SaveOutputError(SAVE_TEXTS.diskFull) : null;
+  return isNoSpaceError(err) ? new SaveOutputError(SAVE_TEXTS.diskFull) : null;
 }

@@ -16,7 +16,7 @@ import { runPeekRemux, sweepPeekFolder } from './peek-remux';
 import { holdRec, newRecording, releaseRec, runningRecording, type RecordingState } from './recording-state';
 import { MIN_TAIL_BYTES, SEGMENT_SEC } from '../ring/ring-paths';
 import { buildJoinPlan, FfmpegJobError, healPoisonedSave, runFfmpegJob, type JoinPlan } from './save-join';
-import { fsNoSpaceError, fsOutputError, joinOutputError, SaveOutputError } from './save-output';
+import { folderOutputError, fsNoSpaceError, joinOutputError, SaveOutputError } from './save-output';
 import { savedFileProblem } from './saved-file-check';
 import { buildSaveMeta, saveAudioStreams, type SaveMeta } from './save-meta';
 import { estimatedSaveSec, groupSaveRuns, joinDurationSec, saveRingFiles, type SaveFile, type SaveRun } from './save-plan';
@@ -129,8 +129,8 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       const saveDir = state.cfg.saveDir;
       if (!saveDir) throw new Error(SAVE_TEXTS.noSaveDir);
       const dest = resolveReplayPath(saveDir, game, replayStamp(stampOf), existsSync, !!rec);
-      await mkdir(dest.dir, { recursive: true }).catch((err: unknown) => {
-        throw fsOutputError(err, dest.dir) ?? err;
+      await mkdir(dest.dir, { recursive: true }).catch(async (err: unknown) => {
+        throw await folderOutputError(err, dest.dir);
       });
       part = `${dest.path}.part`;
       const meta = metaFor(codec, audio, runs.length, list.length, game);

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,7 @@ import { newGeneration } from '../engine-state';
 import { createEngineCore } from '../replay-engine';
 import { createSupervision, type Supervision } from './supervision';
 import { FULLSCREEN_STATIC_NOTICE } from '../status/status-texts';
+import { DISK_FULL_TEXT } from '../ring/stderr-signatures';
 import {
   AUDIO_DEGRADED_NOTICE,
   DIED_ERROR,
@@ -141,6 +142,64 @@ describe('respawn and parking', () => {
     expect(k.core.state.phase).toBe('error');
     expect(k.core.state.errorText).not.toBe(QUICK_PARK_ERROR);
     expect(k.core.state.errorText).toBeTruthy();
+  });
+
+  it('says the disk is full while capture on it dies, keeps the ring, and records on once space is back', async () => {
+    let diskFull = false;
+    const { k, spawned } = await makeKit({
+      script: (c) => {
+        if (!diskFull) return;
+        after(kit!, 1500, () => {
+          c.emitStderr('av_interleaved_write_frame(): No space left on device\n');
+          c.emitStderr("[segment @ 0x5612] Failure occurred when ending segment '/r/seg000000.ts'\n");
+          after(kit!, 0, () => c.exit(1));
+        });
+      },
+    });
+    await k.engine.start();
+    const open = async (i: number) => {
+      const p = path.join(k.core.state.genDir!, `seg00000${i}.ts`);
+      await writeFile(p, Buffer.alloc(100_000));
+      spawned.at(-1)!.child.emitStderr(`[segment @ 0x1] Opening '${p}' for writing\n`);
+      await k.settle();
+      return p;
+    };
+    const ring = [await open(0), await open(1), await open(2)];
+    await open(3);
+    expect(k.core.state.segments.map((s) => s.path)).toEqual(ring);
+
+    diskFull = true;
+    spawned.at(-1)!.child.exit(1);
+    await run(k, 6000);
+    expect(spawned.length).toBeGreaterThanOrEqual(3);
+    expect(k.core.state).toMatchObject({ phase: 'starting', errorText: DISK_FULL_TEXT, armed: true });
+    expect(k.core.state.segments.map((s) => s.path)).toEqual(ring);
+    expect(k.statuses.at(-1)).toMatchObject({ phase: 'starting', error: DISK_FULL_TEXT });
+
+    diskFull = false;
+    const dead = spawned.length;
+    for (let waited = 0; spawned.length === dead && waited < 40_000; waited += 500) await run(k, 500, 500);
+    expect(spawned.at(-1)!.child.exitInfo()).toBeNull();
+    spawned.at(-1)!.child.emitStderr('frame=50\n');
+    await open(0);
+    await open(1);
+    expect(k.core.state).toMatchObject({ phase: 'recording', errorText: null });
+    expect(k.core.state.segments.slice(0, 3).map((s) => s.path)).toEqual(ring);
+  });
+
+  it('counts a generation folder the disk refuses as a failed start and tries again', async () => {
+    const { k, spawned } = await makeKit();
+    // a file where the ring's folder belongs: every folder of a generation is refused
+    await writeFile(k.core.ringRoot, 'x');
+    await k.engine.start();
+    expect(spawned).toHaveLength(0);
+    expect(k.core.state).toMatchObject({ phase: 'starting', errorText: START_FAILED_ERROR, armed: true });
+    expect(k.core.state.restartTimer).not.toBeNull();
+    expect(k.logs.some((l) => l.startsWith('папка генерации не создана: '))).toBe(true);
+    await rm(k.core.ringRoot);
+    await run(k, 1000);
+    expect(spawned).toHaveLength(1);
+    expect(k.core.state.genDir).not.toBeNull();
   });
 
   it('shows "Сбой захвата — перезапуск…" with phase "starting" while a respawn is pending', async () => {

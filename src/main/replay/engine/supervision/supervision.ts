@@ -285,9 +285,9 @@ export function createSupervision(core: EngineCore, options: SupervisionOptions 
     armRespawn(out.delayMs ?? BACKOFF_START_MS);
   }
 
-  async function failGeneration(gen: CaptureGeneration, reason: Parameters<EngineCore['markKilled']>[1]): Promise<void> {
+  async function failGeneration(gen: CaptureGeneration, reason: Parameters<EngineCore['markKilled']>[1], text = START_FAILED_ERROR): Promise<void> {
     log.warn(`генерация не запустилась (${reason})`);
-    state.errorText = START_FAILED_ERROR;
+    state.errorText = text;
     core.markKilled(gen, reason);
     void core.stopGeneration(gen, { hard: true });
     if (state.currentGen === gen) {

@@ -1,6 +1,6 @@
-// Saves onto a real full disk (a small tmpfs): the real FFmpeg joins real ring segments into a save folder
+// A real full disk (a small tmpfs). Saves: the real FFmpeg joins real ring segments into a save folder
 // with no byte free, then with a little less room than the file needs (where FFmpeg 5.1 exits 0 with
-// no index), then with the space given back.
+// no index), then with the space given back. Capture: a ring folder the disk refuses.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { copyFile, readdir, rm, stat } from 'node:fs/promises';
@@ -12,6 +12,8 @@ import { mountSmallDisk, type SmallDisk } from './helpers/small-disk';
 import { buildRemuxArgs } from '../src/main/replay/engine/join/join-args';
 import { createSavesConcern, type SaveResult } from '../src/main/replay/engine/saves/saves';
 import { createStatusConcern } from '../src/main/replay/engine/status/status';
+import { DISK_FULL_TEXT } from '../src/main/replay/engine/ring/stderr-signatures';
+import { createSupervision } from '../src/main/replay/engine/supervision/supervision';
 
 const SEGMENTS = 3;
 const DISK_FULL = 'Диск переполнен — файл не сохранён. Освободите место и сохраните снова';
@@ -39,7 +41,7 @@ beforeAll(async () => {
     execFile('ffmpeg', buildRemuxArgs(input, joined, null, 'libx264'), { cwd: scratch }, (err) => (err ? reject(err) : resolve()));
   });
   joinedBytes = (await stat(joined)).size;
-  disk = await mountSmallDisk(4 * 1024 * 1024);
+  disk = await mountSmallDisk(4 * 1024 * 1024, { inodes: 64 });
 }, 60_000);
 
 afterEach(async () => {
@@ -58,7 +60,7 @@ describe('a save onto a full disk', () => {
     const d = disk as SmallDisk;
     const failed: string[] = [];
     kit = await createEngineKit({
-      cfg: { saveDir: d.dir, bufferSec: 10 },
+      cfg: { saveDir: path.join(d.dir, 'Повторы'), bufferSec: 10 },
       concerns: { saves: createSavesConcern, status: createStatusConcern },
       onSaveFailed: (e) => failed.push(e.error),
     });
@@ -75,8 +77,16 @@ describe('a save onto a full disk', () => {
     await k.openSegment(SEGMENTS, 1000);
     expect(k.core.state.segments.map((s) => s.path)).toEqual(ring);
 
-    const leftInFolder = async () => (await readdir(d.dir)).filter((n) => n !== '.filler');
+    const saveDir = path.join(d.dir, 'Повторы');
+    const leftInFolder = async () => readdir(saveDir);
     const save = () => k.engine.save() as Promise<SaveResult>;
+
+    // not even the save folder can be made
+    await d.leave(0);
+    await d.useAllInodes();
+    expect(await save()).toEqual({ ok: false, announced: false, error: DISK_FULL });
+    expect(existsSync(saveDir)).toBe(false);
+    await d.clear();
 
     await d.leave(0);
     expect(await d.freeBytes()).toBe(0);
@@ -97,11 +107,41 @@ describe('a save onto a full disk', () => {
     const res = await save();
     expect(res).toMatchObject({ ok: true });
     const out = (res as { path: string }).path;
-    expect(path.dirname(out)).toBe(d.dir);
+    expect(path.dirname(out)).toBe(saveDir);
     const probe = await probeFile(out);
     expect(probe.streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
     expect(Number(probe.format.duration)).toBeGreaterThan(SEGMENTS * 2 - 0.5);
     expect(k.core.state.segments).toEqual([]);
     await rm(out);
   }, 60_000);
+});
+
+describe('capture on a full disk', () => {
+  it('says the disk is full while no generation folder can be made, and starts once one can', async (ctx) => {
+    const d = await mountSmallDisk(1024 * 1024, { inodes: 64 });
+    ctx.skip(typeof d === 'string', typeof d === 'string' ? d : undefined);
+    const small = d as SmallDisk;
+    try {
+      kit = await createEngineKit({
+        userDataDir: small.dir,
+        concerns: { supervision: (c) => createSupervision(c, { probeRunner: async () => false }) },
+      });
+      const k = kit;
+      await small.useAllInodes();
+      await k.engine.start();
+      expect(k.children).toHaveLength(0);
+      expect(k.core.state).toMatchObject({ phase: 'starting', errorText: DISK_FULL_TEXT, armed: true });
+      expect(k.statuses.at(-1)).toMatchObject({ phase: 'starting', error: DISK_FULL_TEXT });
+
+      await small.clear();
+      await k.clock.advance(1000);
+      await k.core.serialize(() => undefined);
+      expect(k.children).toHaveLength(1);
+      expect(path.dirname(k.core.state.genDir!)).toBe(path.join(small.dir, 'replay-ring'));
+      await k.cleanup();
+      kit = null;
+    } finally {
+      await small.unmount();
+    }
+  }, 30_000);
 });
