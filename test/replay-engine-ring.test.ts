@@ -75,6 +75,8 @@ describe.skipIf(!ffmpeg)('a real ring', () => {
 
     await engine.stop();
     expect(engine.getStatus()).toMatchObject({ phase: 'off', ringSeconds: 0 });
+    // whatever FFmpeg wrote while finishing after "q" goes with the folders
+    expect(await readdir(ringRoot)).toEqual([]);
     // the dropped ring is unlinked without being waited for
     await until(() => !existsSync(firstSeg), 5000);
     expect(existsSync(path.join(dir, 'replay.pid'))).toBe(false);

@@ -112,6 +112,11 @@ export interface EngineCore {
   trackFileWork(work: Promise<unknown>): void;
   /** Settles once no tracked file work is in flight. */
   fileWorkIdle(): Promise<void>;
+  /**
+   * At the stop's end: removes the generation folders of the armed period with everything in them,
+   * including segments FFmpeg opened after the stop stopped reading its lines.
+   */
+  removeStoppedGenerations(): Promise<void>;
   cleanOrphanGenerations(): Promise<void>;
   tailUsableBytes(path: string): Promise<number>;
   ringFfmpegPath(codec: string): string | null;

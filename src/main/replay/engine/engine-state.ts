@@ -117,6 +117,8 @@ export interface EngineState {
   childStopped: boolean;
   currentGen: CaptureGeneration | null;
   genDir: string | null;
+  /** Generation folders made since the start; the stop removes what FFmpeg left in them. */
+  genDirsMade: Set<string>;
   currentPlan: AudioPlan | null;
   spawnedRate: number;
   spawnedAudio: AudioFlags;
@@ -219,6 +221,7 @@ export function createEngineState(cfg: ReplayConfig): EngineState {
     childStopped: false,
     currentGen: null,
     genDir: null,
+    genDirsMade: new Set(),
     currentPlan: null,
     spawnedRate: 48000,
     spawnedAudio: { ...NO_AUDIO },

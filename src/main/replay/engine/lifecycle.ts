@@ -157,13 +157,12 @@ export function createLifecycleOps(core: EngineCore): LifecycleOps {
       core.hooks.supervision.resetArmedPeriod();
       await core.hooks.saves.waitRecordingJoins();
 
-      const dir = state.genDir;
       state.genDir = null;
       const tail = state.currentSeg;
       state.currentSeg = null;
       // held files stay queued (or deferred) until their reader lets go
       core.dropRing(tail);
-      if (dir) void core.tidyGeneration(dir);
+      await core.removeStoppedGenerations();
 
       resetAfterStop();
       await core.hooks.saves.sweepPeekDir();

@@ -1,9 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
+import { createFakeChild } from '../../../../test/fakes/fake-child';
+import type { Spawner } from '../../../runtime/spawn';
 import { LEAST_HOOKS } from './least-hooks';
 import { PID_FILE_NAME, RING_DIR_NAME } from './ring/ring-paths';
 
@@ -150,6 +152,33 @@ describe('lifecycle chain', () => {
     expect(existsSync(path.join(k.dir, PID_FILE_NAME))).toBe(false);
     await k.settle();
     expect(k.core.state).toMatchObject({ phase: 'off', armed: false, segments: [], ringBytes: 0, currentSeg: null, genDir: null });
+  });
+
+  it('leaves no segment and no generation folder, also none FFmpeg opened while finishing after "q"', async () => {
+    const spawnImpl: Spawner = (cmd, args, opts) => {
+      const child = createFakeChild(cmd, args, opts);
+      const dir = kit!.core.state.genDir!;
+      const write = child.write.bind(child);
+      // finishing after "q", FFmpeg may still cut one more segment
+      child.write = (data) => {
+        if (String(data) !== 'q') return write(data);
+        const late = path.join(dir, 'seg000009.ts');
+        writeFileSync(late, Buffer.alloc(70_000));
+        child.emitStderr(`[segment @ 0x1] Opening '${late}' for writing\n`);
+        setImmediate(() => child.exit(0));
+        return true;
+      };
+      kit!.children.push(child);
+      return child;
+    };
+    const k = await armed({ spawnImpl });
+    await record(k, 2);
+    const firstGen = k.core.state.genDir!;
+    await changeConfig(k, { quality: 'low' });
+    await record(k, 2);
+    expect(existsSync(path.join(firstGen, 'seg000009.ts'))).toBe(true);
+    await k.engine.stop();
+    expect(await readdir(path.join(k.dir, RING_DIR_NAME))).toEqual([]);
   });
 
   it('removes generation folders of an earlier run at start', async () => {

@@ -235,6 +235,7 @@ export function createGenerationOps(core: EngineCore): GenerationOps {
       return;
     }
     state.genDir = genDir;
+    state.genDirsMade.add(genDir);
     if (stale()) return;
 
     state.stderrTail = '';

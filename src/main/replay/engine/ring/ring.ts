@@ -18,6 +18,7 @@ type RingOps = Pick<
   | 'tidyGeneration'
   | 'trackFileWork'
   | 'fileWorkIdle'
+  | 'removeStoppedGenerations'
   | 'cleanOrphanGenerations'
   | 'tailUsableBytes'
   | 'ringFfmpegPath'
@@ -43,11 +44,13 @@ export function createRingOps(core: EngineCore): RingOps {
       const names = await readdir(dir);
       if (names.length === 0) {
         await rmdir(dir);
+        state.genDirsMade.delete(dir);
         return;
       }
       if (names.some((n) => isRingSegmentPath(n))) return;
       for (const n of names) await rm(path.join(dir, n), { recursive: true, force: true });
       await rmdir(dir);
+      state.genDirsMade.delete(dir);
     } catch {
       // the next start's sweep removes what is left
     }
@@ -143,6 +146,19 @@ export function createRingOps(core: EngineCore): RingOps {
     async fileWorkIdle() {
       // work may start more work (an unlink tidies its folder), so look again until none is left
       while (fileWork.size > 0) await Promise.all([...fileWork]);
+    },
+    async removeStoppedGenerations() {
+      const dirs = [...state.genDirsMade];
+      state.genDirsMade.clear();
+      for (const dir of dirs) {
+        if (!holdsReadFiles(core, dir)) {
+          await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+          continue;
+        }
+        // a reader still holds files here: what FFmpeg left goes when the reader lets go
+        const names = await readdir(dir).catch((): string[] => []);
+        for (const n of names) if (isRingSegmentPath(n)) queueOrDiscard(path.join(dir, n));
+      }
     },
     async cleanOrphanGenerations() {
       let names: string[];
