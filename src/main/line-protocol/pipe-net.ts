@@ -21,7 +21,7 @@ export function socketTransport(socket: net.Socket): Transport {
 }
 
 /** Whether something accepts connections at a socket path (a refused or missing socket is not alive). */
-function socketAlive(address: string): Promise<boolean> {
+export function socketAlive(address: string): Promise<boolean> {
   return new Promise((resolve) => {
     const sock = net.connect(address);
     sock.once('connect', () => {

@@ -6,6 +6,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../test/replay-engine-kit';
 import { createFakeChild } from '../../../../test/fakes/fake-child';
 import type { Spawner } from '../../../runtime/spawn';
+import { spawnSync } from 'node:child_process';
+import { pipeListenPath } from '../../../runtime/pipes';
+import { usePrivateRuntimeDir } from '../../../../test/helpers/private-runtime-dir';
+import { mediaPipePrefix } from './capture/media-pipes';
 import { LEAST_HOOKS } from './least-hooks';
 import { PID_FILE_NAME, RING_DIR_NAME } from './ring/ring-paths';
 
@@ -189,6 +193,33 @@ describe('lifecycle chain', () => {
     await kit.engine.start();
     expect(existsSync(old)).toBe(false);
     expect(existsSync(kit.core.state.genDir!)).toBe(true);
+  });
+});
+
+describe('leftovers of a run that died', () => {
+  usePrivateRuntimeDir('tvx-leftovers-');
+
+  it('are gone before the next start: media sockets nobody serves and unfinished saves nobody writes', async () => {
+    const crashed = await mkdtemp(path.join(os.tmpdir(), 'tovix-crashed-'));
+    try {
+      const socket = pipeListenPath(`${mediaPipePrefix(crashed)}0a1b2c3d-osys`);
+      const script = `require('net').createServer().listen(${JSON.stringify(socket)}, () => process.kill(process.pid, 'SIGKILL'))`;
+      spawnSync(process.execPath, ['-e', script]);
+      const part = path.join(crashed, 'Tovix Replays', 'Повтор 2026.03.01 - 18.04.05.12.mp4.part');
+      await mkdir(path.dirname(part), { recursive: true });
+      await writeFile(part, 'half a clip');
+      expect(existsSync(socket) && existsSync(part)).toBe(true);
+
+      const k = await armed({ userDataDir: crashed, videosDir: crashed });
+      expect(existsSync(socket)).toBe(false);
+      expect(existsSync(part)).toBe(false);
+      expect(k.logs).toEqual(expect.arrayContaining([`удалён сокет упавшего запуска: ${socket}`, `удалён недописанный файл сохранения: ${part}`]));
+      expect(k.children).toHaveLength(1);
+    } finally {
+      await kit?.cleanup();
+      kit = null;
+      await rm(crashed, { recursive: true, force: true });
+    }
   });
 });
 

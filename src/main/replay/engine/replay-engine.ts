@@ -23,7 +23,11 @@ import { createGenerationOps } from './ring/generations';
 import { createStopOps } from './ring/generation-stop';
 import { probeStreamHealth } from './join/join-health';
 import { createLifecycleOps } from './lifecycle';
-import { readProcCmdline, sweepOrphanFfmpeg } from './supervision/orphans';
+import { readProcCmdline, someProcessNames, sweepOrphanFfmpeg } from './supervision/orphans';
+import { removeDeadPipeSockets } from './audio/pcm-socket';
+import { AUDIO_TEXTS } from './audio/audio-texts';
+import { isMediaPipeSuffix, mediaPipePrefix } from './capture/media-pipes';
+import { sweepSaveParts } from './saves/part-sweep';
 import { createRingOps } from './ring/ring';
 import { createSavesConcern } from './saves/saves';
 import { createStatusConcern } from './status/status';
@@ -145,19 +149,34 @@ export function createEngineCore(options: ReplayEngineOptions): EngineCore {
     },
     () => undefined,
   );
-  const procCtl = deps.procCtl;
-  core.orphanSweep = deps.sweepOrphans
-    ? sweepOrphanFfmpeg({
-        pidfile: core.pidfile,
-        ringRoot: core.ringRoot,
-        listProcesses: async () => (procCtl ? await procCtl.listProcesses() : []),
-        kill: (pid) => process.kill(pid, 'SIGKILL'),
-        readCmdline: readProcCmdline,
-        ownerExes: options.ownerExes ?? [path.basename(process.execPath)],
-        log: (line) => log.log(line),
-      }).catch(() => undefined)
-    : Promise.resolve();
+  core.orphanSweep = deps.sweepOrphans ? sweepLeftovers(core, options) : Promise.resolve();
   return core;
+}
+
+/**
+ * What a run that died left behind: its capture FFmpeg, the media sockets nobody serves any more, and
+ * unfinished save files no running join still writes. Only the armable engine sweeps; the player's
+ * instance shares the folders and must leave the host's work alone. Never fails.
+ */
+async function sweepLeftovers(core: EngineCore, options: ReplayEngineOptions): Promise<void> {
+  const { deps, log } = core;
+  const procCtl = deps.procCtl;
+  const ffmpeg = sweepOrphanFfmpeg({
+    pidfile: core.pidfile,
+    ringRoot: core.ringRoot,
+    listProcesses: async () => (procCtl ? await procCtl.listProcesses() : []),
+    kill: (pid) => process.kill(pid, 'SIGKILL'),
+    readCmdline: readProcCmdline,
+    ownerExes: options.ownerExes ?? [path.basename(process.execPath)],
+    log: (line) => log.log(line),
+  });
+  const sockets = removeDeadPipeSockets(mediaPipePrefix(deps.userDataDir), isMediaPipeSuffix).then((removed) => {
+    for (const file of removed) log.log(AUDIO_TEXTS.deadSocketRemoved(file));
+  });
+  const parts = core.configLoaded.then(() =>
+    sweepSaveParts({ saveDir: core.state.cfg.saveDir, inUse: (file) => someProcessNames(file), log: (line) => log.log(line) }),
+  );
+  await Promise.allSettled([ffmpeg, sockets, parts]);
 }
 
 export function createReplayEngine(options: ReplayEngineOptions): ReplayEngine {

@@ -15,4 +15,5 @@ export const AUDIO_TEXTS = {
   helperError: (event: string, message: string) => `audiocap ${event}: ${message}`,
   rateChanged: (from: number, to: number) => `sample rate изменился (${from} → ${to})`,
   restartFailed: (message: string) => `рестарт не удался: ${message}`,
+  deadSocketRemoved: (file: string) => `удалён сокет упавшего запуска: ${file}`,
 } as const;

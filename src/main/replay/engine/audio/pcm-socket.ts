@@ -1,8 +1,10 @@
 // The byte-stream side of a media pipe that the engine serves (the overlay's PCM): one listen, raw
 // connections. The only place of the PCM pipes that touches sockets.
 import net from 'node:net';
-import { lstat, unlink } from 'node:fs/promises';
+import { lstat, readdir, unlink } from 'node:fs/promises';
+import path from 'node:path';
 import { pipeListenPath } from '../../../../runtime/pipes';
+import { socketAlive } from '../../../line-protocol/pipe-net';
 
 export interface ByteConnection {
   write(bytes: Uint8Array): void;
@@ -59,3 +61,30 @@ export const listenBytePipe: ListenBytes = async (pipeName, onConnection) => {
       }),
   };
 };
+
+const SOCKET_EXT = '.sock';
+
+/**
+ * Removes the socket files of pipes whose names start with `pipePrefix` and whose rest passes `isName`,
+ * when nobody accepts on them any more: what a run that died left behind. Resolves the removed paths.
+ * Windows named pipes vanish with their server, so there is nothing to remove there.
+ */
+export async function removeDeadPipeSockets(pipePrefix: string, isName: (rest: string) => boolean): Promise<string[]> {
+  if (process.platform === 'win32') return [];
+  const probe = pipeListenPath(pipePrefix);
+  const dir = path.dirname(probe);
+  const start = path.basename(probe, SOCKET_EXT);
+  const names = await readdir(dir).catch((): string[] => []);
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(start) || !name.endsWith(SOCKET_EXT) || !isName(name.slice(start.length, -SOCKET_EXT.length))) continue;
+    const file = path.join(dir, name);
+    const before = await lstat(file).catch(() => null);
+    if (!before?.isSocket() || (await socketAlive(file))) continue;
+    // a server that took the name meanwhile keeps its new socket
+    const now = await lstat(file).catch(() => null);
+    if (!now || now.ino !== before.ino || now.dev !== before.dev) continue;
+    if (await unlink(file).then(() => true, () => false)) removed.push(file);
+  }
+  return removed;
+}

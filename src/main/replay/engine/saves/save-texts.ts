@@ -23,4 +23,5 @@ export const SAVE_LOG = Object.freeze({
   ringDropped: (message: string) => `кольцо сброшено после неизлечимого сбоя сохранения: ${message}`,
   recordingStarted: 'запись начата',
   peekFailed: (message: string) => `peek не удался: ${message}`,
+  partRemoved: (file: string) => `удалён недописанный файл сохранения: ${file}`,
 });

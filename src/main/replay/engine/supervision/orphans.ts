@@ -1,6 +1,6 @@
 // A capture FFmpeg left behind by a crashed host: found by the pid in replay.pid and killed only when
 // it is plainly ours and plainly orphaned.
-import { readFile, unlink } from 'node:fs/promises';
+import { readdir, readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProcEntry } from '../../helpers/proctl-replies';
 
@@ -65,6 +65,16 @@ export async function readProcCmdline(pid: number): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/** Linux: whether a running process names `text` on its command line (Windows has no such list here). */
+export async function someProcessNames(text: string, platform: NodeJS.Platform = process.platform): Promise<boolean> {
+  if (platform === 'win32') return false;
+  const pids = (await readdir('/proc').catch((): string[] => [])).filter((n) => /^\d+$/.test(n));
+  for (const pid of pids) {
+    if ((await readProcCmdline(Number(pid)))?.includes(text)) return true;
+  }
+  return false;
 }
 
 /** Kills an orphaned capture FFmpeg named by the pid file, then deletes the file; never fails. */
