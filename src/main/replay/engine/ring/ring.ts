@@ -148,6 +148,8 @@ export function createRingOps(core: EngineCore): RingOps {
       while (fileWork.size > 0) await Promise.all([...fileWork]);
     },
     async removeStoppedGenerations() {
+      // the ring's own unlinks and tidying of these folders finish first, so nothing else deletes there meanwhile
+      await ops.fileWorkIdle();
       const dirs = [...state.genDirsMade];
       state.genDirsMade.clear();
       for (const dir of dirs) {
