@@ -303,3 +303,16 @@ describe('seek requests and the display-sleep hold', () => {
     expect(keepAwake).toEqual([true, false, true, false]);
   });
 });
+
+describe('audio tracks', () => {
+  it('reports how many tracks the element lists once metadata arrive, and one where it lists none', () => {
+    const onAudioTracksChange = vi.fn();
+    const { video } = setup({ onAudioTracksChange });
+    expect(onAudioTracksChange).toHaveBeenLastCalledWith(1);
+    Object.defineProperty(video, 'audioTracks', { configurable: true, value: { length: 3 } });
+    act(() => {
+      video.dispatchEvent(new Event('loadedmetadata'));
+    });
+    expect(onAudioTracksChange).toHaveBeenLastCalledWith(3);
+  });
+});

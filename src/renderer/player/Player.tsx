@@ -62,6 +62,9 @@ export interface PlayerProps {
   keysActive?: boolean;
 }
 
+/** How many audio tracks the element offers (the page engine lists them with AudioVideoTracks on). */
+const audioTrackCount = (el: HTMLVideoElement) => (el as { audioTracks?: { length: number } }).audioTracks?.length || 1;
+
 const roundVolume = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 1000) / 1000;
 
 export function Player(props: PlayerProps) {
@@ -230,7 +233,10 @@ export function Player(props: PlayerProps) {
           onTimeUpdate={pb.events.onPositionUpdate}
           onProgress={pb.events.onPositionUpdate}
           onSeeked={pb.events.onSeeked}
-          onLoadedMetadata={pb.events.onLoadedMetadata}
+          onLoadedMetadata={(e) => {
+            pb.events.onLoadedMetadata();
+            live.current.onAudioTracksChange?.(audioTrackCount(e.currentTarget));
+          }}
           onEnded={pb.events.onEnded}
         />
       </div>
