@@ -1,9 +1,12 @@
-// What the player shows without a video: a stand-in carried over from the page root's placeholder
-// (open buttons, the recents list and the replay card) until the recents card and empty screen land.
-import { Close, Folder, Record, Upload } from '../ui/icons';
+// What the player shows without a video: how to open something, and below it the deck of cards for
+// coming back (recent files and folders, the instant-replay recorder).
+import { Folder, Upload } from '../ui/icons';
 import type { RecentEntry } from '../ui/recents';
 import type { ReplayInfo } from '../ui/screenTypes';
-import { EMPTY, replayCardLine } from './texts';
+import { RecentsCard } from './RecentsCard';
+import { ReplayCard } from './ReplayCard';
+import { EMPTY } from './texts';
+import './recents.css';
 
 export interface EmptyScreenProps {
   onOpenFile?(): void;
@@ -16,10 +19,16 @@ export interface EmptyScreenProps {
   replayInfo?: ReplayInfo | null;
 }
 
+/** The heading block and the cards rise in one after another, this far apart. */
+const STAGGER_MS = 40;
+const enter = (i: number) => ({ animationDelay: `${i * STAGGER_MS}ms` });
+
 export function EmptyScreen({ onOpenFile, onOpenFolder, recents = [], onPickRecent, onForgetRecent, onOpenReplay, replayPhase = 'off', replayInfo }: EmptyScreenProps) {
+  const hasRecents = recents.length > 0;
+  const cards = (hasRecents ? 1 : 0) + (onOpenReplay ? 1 : 0);
   return (
     <div className="tx-empty">
-      <div className="tx-empty-head">
+      <div className="tx-empty-head tx-enter" style={enter(0)}>
         <h1>{EMPTY.title}</h1>
         <p>{EMPTY.hint}</p>
         <div className="tx-empty-buttons">
@@ -33,34 +42,17 @@ export function EmptyScreen({ onOpenFile, onOpenFolder, recents = [], onPickRece
           </button>
         </div>
       </div>
-      {(recents.length > 0 || onOpenReplay) && (
-        <div className="tx-empty-deck">
-          {recents.length > 0 && (
-            <section className="tx-empty-card tx-empty-recents" aria-label={EMPTY.recents}>
-              <h2>{EMPTY.recents}</h2>
-              <ul>
-                {recents.map((e) => (
-                  <li key={e.path}>
-                    <button type="button" className="tx-empty-recent" onClick={() => onPickRecent?.(e)} title={e.path}>
-                      <span className="tx-empty-recent-name">{e.title || e.name || e.path}</span>
-                      <span className="tx-empty-recent-kind">{e.kind === 'folder' ? EMPTY.folder : EMPTY.file}</span>
-                    </button>
-                    <button type="button" className="tx-empty-forget" aria-label={EMPTY.forget} onClick={() => onForgetRecent?.(e.path)}>
-                      <Close size={12} />
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            </section>
+      {cards > 0 && (
+        <div className={`tx-deck${cards === 1 ? ' single' : ''}`}>
+          {hasRecents && (
+            <div className="tx-deck-slot recents tx-enter" style={enter(1)}>
+              <RecentsCard recents={recents} onPickRecent={onPickRecent} onForgetRecent={onForgetRecent} />
+            </div>
           )}
           {onOpenReplay && (
-            <button type="button" className={`tx-empty-card tx-empty-replay phase-${replayPhase}`} onClick={onOpenReplay}>
-              <Record size={20} />
-              <span className="tx-empty-replay-text">
-                <strong>{EMPTY.replay}</strong>
-                <span>{replayInfo ? replayCardLine(replayInfo.hotkey, replayInfo.bufferSec) : EMPTY.replaySettings}</span>
-              </span>
-            </button>
+            <div className="tx-deck-slot replay tx-enter" style={enter(cards)}>
+              <ReplayCard phase={replayPhase} info={replayInfo} onOpen={onOpenReplay} />
+            </div>
           )}
         </div>
       )}

@@ -144,7 +144,6 @@ export function TrimTray(props: TrimTrayProps) {
               </button>
             );
           })}
-          {c.muteNote && <span className="tx-trim-note">{TRIM.muteNote}</span>}
         </div>
         <div className="tx-trim-group tx-trim-options">
           <Select<QualityId>
@@ -186,6 +185,7 @@ export function TrimTray(props: TrimTrayProps) {
         <button type="button" className="tx-trim-cancel" onClick={onCancel}>
           {TRIM.cancel}
         </button>
+        {c.muteNote && <span className="tx-trim-note">{TRIM.muteNote}</span>}
         <div className="tx-trim-group">
           {onDiscord && (
             <button

@@ -19,14 +19,13 @@ export const EMPTY = {
   openFile: 'Открыть файл',
   openFolder: 'Открыть папку',
   recents: 'Недавнее',
-  folder: 'папка',
-  file: 'файл',
-  forget: 'Убрать из списка',
+  forget: 'Убрать из недавнего',
   replay: 'Мгновенный повтор',
-  replaySettings: 'Настройки записи',
+  replayHint: 'Последние минуты игры пишутся в фоне — сохраните их горячей клавишей.',
+  replayError: 'ошибка',
+  buffer: 'Буфер',
+  saveKey: 'Сохранить',
 } as const;
-
-export const replayCardLine = (hotkey: string, bufferSec: number) => `${hotkey} · последние ${bufferSec} с`;
 
 export const FLASH = {
   frameForward: 'Кадр →',
