@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createScratchDir, peakDb, probeFile, removeScratchDir, runTool } from '../fixtures/media-fixtures';
+import { createScratchDir, peakDb, probeFile, readFrameIndexes, removeScratchDir, runTool } from '../fixtures/media-fixtures';
 import { startApp, type AppPage, type RunningApp } from './harness';
 import { pressKey, shot, until } from './page-probes';
 
@@ -41,22 +41,6 @@ async function buildRecording(dest: string): Promise<string> {
   ]);
   if (made.code !== 0) throw new Error(`fixture failed: ${made.stderr}`);
   return dest;
-}
-
-/** The source frame numbers a file holds, read from the bar code. */
-async function frameNumbers(f: string): Promise<number[]> {
-  const res = await runTool('ffmpeg', [
-    '-v', 'error', '-i', f, '-map', '0:v:0', '-fps_mode', 'passthrough',
-    '-vf', `crop=iw:${CODE_H - 8}:0:ih-${CODE_H - 4},scale=10:1:flags=area,format=gray`, '-f', 'rawvideo', '-',
-  ]);
-  if (res.code !== 0) throw new Error(res.stderr);
-  const n: number[] = [];
-  for (let i = 0; i + 10 <= res.stdout.length; i += 10) {
-    let v = 0;
-    for (let k = 0; k < 10; k++) if (res.stdout[i + k]! > 128) v |= 1 << k;
-    n.push(v);
-  }
-  return n;
 }
 
 /** Consecutive frame numbers grouped into [first, last] runs. */
@@ -163,10 +147,10 @@ describe('the trim tray in the app window', () => {
     await dragOnStrip(box.left + box.width - 8, await xAt(10));
     await page.waitFor(enabled('− Отрезок 2'));
 
-    // silence from 3 to 4.5 s on track 3
+    // silence from 3.3 to 4.6 s on track 3
     for (const [t, label] of [
-      [3, 'Тишина с этого места'],
-      [4.5, 'Тишина до этого места'],
+      [3.3, 'Тишина с этого места'],
+      [4.6, 'Тишина до этого места'],
     ] as const) {
       const x = await xAt(t);
       await dragOnStrip(x, x);
@@ -188,7 +172,7 @@ describe('the trim tray in the app window', () => {
 
     const probe = await probeFile(out);
     expect(probe.streams.map((s) => s.codec_type)).toEqual(['video', 'audio', 'audio', 'audio']);
-    const [first, second, ...rest] = runs(await frameNumbers(out));
+    const [first, second, ...rest] = runs(await readFrameIndexes(out, `crop=iw:${CODE_H - 8}:0:ih-${CODE_H - 4}`));
     expect(rest).toEqual([]);
     // segment 1 starts exactly at the playhead (2 s); the strip's pixels leave its end within a few frames
     expect(first![0]).toBe(2 * FPS);
@@ -197,11 +181,12 @@ describe('the trim tray in the app window', () => {
     expect(second![0]).toBe(8 * FPS);
     expect(Math.abs(second![1] - (10 * FPS - 1))).toBeLessThanOrEqual(3);
 
-    // 3–4.5 s of the source is 1–2.5 s of the clip: track 3 silent there, at its tone (about −18 dBFS) around it; the others untouched
-    expect(await peakDb(out, { track: 2, start: 1.15, end: 2.35 })).toBeLessThan(-80);
-    expect(await peakDb(out, { track: 2, start: 0.1, end: 0.85 })).toBeGreaterThan(-40);
-    expect(await peakDb(out, { track: 2, start: 2.65, end: 2.95 })).toBeGreaterThan(-40);
-    expect(await peakDb(out, { track: 0, start: 1.15, end: 2.35 })).toBeGreaterThan(-40);
+    // 3.3–4.6 s of the source is 1.3–2.6 s of the clip: track 3 silent there, at its tone (about −18 dBFS)
+    // around it; the other tracks untouched
+    expect(await peakDb(out, { track: 2, start: 1.45, end: 2.45 })).toBeLessThan(-80);
+    expect(await peakDb(out, { track: 2, start: 0.1, end: 1.15 })).toBeGreaterThan(-40);
+    expect(await peakDb(out, { track: 2, start: 2.75, end: 2.95 })).toBeGreaterThan(-40);
+    expect(await peakDb(out, { track: 0, start: 1.45, end: 2.45 })).toBeGreaterThan(-40);
   });
 
   it('shows the empty screen with the recents card and the replay card', async () => {
