@@ -1,6 +1,7 @@
 // Stand-in for the settings view until the real one lands: the same props, the tab rail and heads.
 import { useEffect, useState } from 'react';
 import type { FolderRecord } from '../../shared/ipc/records';
+import { ReplaySettingsBody } from '../settings/ReplaySettingsBody';
 import { Grid, Record, Speed } from '../ui/icons';
 import type { SettingsTab } from '../ui/screenTypes';
 import './placeholders.css';
@@ -18,7 +19,7 @@ const TABS: readonly { id: SettingsTab; label: string; icon: typeof Grid; title:
   { id: 'player', label: 'Плеер', icon: Speed, title: 'Плеер', subtitle: 'С чего начинается воспроизведение каждого файла' },
 ];
 
-export function Settings({ initialTab = 'general', tabRequest = 0, instant = false }: SettingsProps) {
+export function Settings({ onOpenFolder, initialTab = 'general', tabRequest = 0, instant = false }: SettingsProps) {
   const [tab, setTab] = useState<SettingsTab>(initialTab);
   const [seenRequest, setSeenRequest] = useState(tabRequest);
   // every new request selects the asked tab again, also while it is shown
@@ -51,8 +52,15 @@ export function Settings({ initialTab = 'general', tabRequest = 0, instant = fal
         </div>
       </aside>
       <main className="ph-settings-pane">
-        <h2>{shown.title}</h2>
-        <p className="ph-muted">{shown.subtitle}</p>
+        {/* the replay sheet draws its own head */}
+        {tab === 'replay' ? (
+          <ReplaySettingsBody onOpenFolder={onOpenFolder} />
+        ) : (
+          <>
+            <h2>{shown.title}</h2>
+            <p className="ph-muted">{shown.subtitle}</p>
+          </>
+        )}
       </main>
     </div>
   );
