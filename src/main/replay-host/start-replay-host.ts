@@ -47,7 +47,7 @@ export interface HostStartOptions {
   readonly bridgeScript: string;
   readonly overlayHtmlPath: string;
   readonly devServerUrl: string | null;
-  /** The parts the controller drives; the stand-ins of those not built yet by default. */
+  /** The parts the controller drives; `INERT_PARTS`, the real ones, unless given. */
   readonly parts?: HostParts;
   readonly createEngine?: ReplayHostOptions['createEngine'];
   readonly app?: HostApp;
