@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPlayerController, type PowerBlockerLike } from './player-controller';
 import type { PlayerWindow, PlayerWindowEvents } from './player-window';
-import { createReplayPlaceholder } from '../ipc/replay-placeholder';
 import type { OpenPath } from './path-arg';
 
 interface FakeWindow extends PlayerWindow {
@@ -60,7 +59,6 @@ function setup(opts: { argv?: string[]; paths?: Record<string, boolean> } = {}) 
   const windows: FakeWindow[] = [];
   const logs: string[] = [];
   const replayCalls: [string, unknown][] = [];
-  const replay = createReplayPlaceholder();
   const blocker = fakeBlocker();
   const paths = opts.paths ?? {};
   const controller = createPlayerController({
@@ -69,7 +67,7 @@ function setup(opts: { argv?: string[]; paths?: Record<string, boolean> } = {}) 
       if (open.path.includes('unreadable')) throw new Error('EACCES');
       return folder(open.path);
     },
-    replay: { ...replay, call: async (m, a) => { replayCalls.push([m, a]); return replay.call(m, a); } },
+    replay: { statusNow: () => ({ phase: 'off' }), call: async (m, a) => { replayCalls.push([m, a]); return { ok: true }; } },
     powerSaveBlocker: blocker,
     argv: opts.argv ?? ['/usr/bin/node', '/app/dist/main/index.js'],
     pathContext: {

@@ -4,7 +4,7 @@ import type { PushChannel, PushValueOf } from '../../shared/ipc/contract';
 import type { DeepLinkPayload, OpenMediaPayload } from '../../shared/ipc/records';
 import { createLogger, type Logger } from '../../shared/logger';
 import type { PageSender } from '../ipc/ipc-registry';
-import type { ReplaySide } from '../ipc/replay-placeholder';
+import type { ReplaySide } from '../replay-link/replay-link';
 import { firstDeepLinkArg, parseDeepLink } from './deep-link';
 import { pathArgFrom, type OpenPath, type PathArgContext } from './path-arg';
 import { parseRole } from '../app-facts/roles';
@@ -21,7 +21,7 @@ export interface PlayerControllerDeps {
   readonly openWindow: (events: PlayerWindowEvents) => PlayerWindow;
   /** Describes an opened folder or media file for the page. */
   readonly describeOpenPath: (open: OpenPath) => Promise<OpenMediaPayload>;
-  readonly replay: ReplaySide;
+  readonly replay: Pick<ReplaySide, 'call' | 'statusNow'>;
   readonly powerSaveBlocker: PowerBlockerLike;
   /** This process's own command line. */
   readonly argv: readonly string[];

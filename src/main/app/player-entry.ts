@@ -12,7 +12,8 @@ import { createLogger } from '../../shared/logger';
 import { iconCandidates, loadAppIcon } from './app-icon';
 import { createDesktopSchemeRegistrar } from './desktop-scheme-handler';
 import { describeOpenPath } from '../files/describe-media';
-import { startRuntimeAutoUpdate } from '../settings/runtime-deps';
+import { runtimeSettingsDeps, startRuntimeAutoUpdate } from '../settings/runtime-deps';
+import { localReplayFactory } from '../replay-link/local-instance';
 import { registerAreaHandlers } from './player-handlers';
 import { createRepairSchemeHandler } from '../repair/repair-scheme';
 import type { PlayerRuntime } from './player-runtime';
@@ -52,15 +53,17 @@ export async function runProgram(o: ProgramOptions): Promise<PlayerHandle | null
   });
   const role = parseRole(process.argv);
   const distDir = path.dirname(o.mainDir);
+  const overlayPage = {
+    bridgeScript: path.join(distDir, 'bridge', 'bridge.js'),
+    overlayHtmlPath: path.join(distDir, 'pages', 'overlay', 'index.html'),
+    devServerUrl: app.isPackaged ? null : acceptDevPageUrl(process.env[DEV_PAGE_URL_ENV]),
+  };
   if (role.role === 'replay') {
-    startReplayHost(role, {
-      appIcon,
-      bridgeScript: path.join(distDir, 'bridge', 'bridge.js'),
-      overlayHtmlPath: path.join(distDir, 'pages', 'overlay', 'index.html'),
-      devServerUrl: app.isPackaged ? null : acceptDevPageUrl(process.env[DEV_PAGE_URL_ENV]),
-    });
+    startReplayHost(role, { appIcon, ...overlayPage });
     return null;
   }
+  // One cached app.json for settings:set and the replay link's one-time hint.
+  const settingsDeps = runtimeSettingsDeps();
   const handle = startPlayer(role, {
     runtime: playerRuntime,
     argv: [...process.argv],
@@ -74,7 +77,9 @@ export async function runProgram(o: ProgramOptions): Promise<PlayerHandle | null
     describeOpenPath,
     startUpdater: (h) => void startRuntimeAutoUpdate(h.getWindow, h),
     repairHandler: createRepairSchemeHandler(),
-    registerMoreHandlers: registerAreaHandlers,
+    registerMoreHandlers: (ipc, player) => registerAreaHandlers(ipc, player, settingsDeps),
+    localReplay: localReplayFactory(() => ({ userDataDir: app.getPath('userData'), videosDir: app.getPath('videos'), appIcon, ...overlayPage })),
+    appSettings: settingsDeps.store,
     ...o.player,
   });
   handle.ready.catch((err: unknown) => {

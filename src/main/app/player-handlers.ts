@@ -13,14 +13,15 @@ import { registerFileHandlers } from '../files/file-handlers';
 import { runtimeFileDeps } from '../files/runtime-deps';
 import { registerKillfeedHandlers } from '../killfeed/killfeed-handlers';
 import { av1Support } from '../media/av1-encoder';
-import { registerSettingsHandlers } from '../settings/settings-handlers';
+import { registerSettingsHandlers, type SettingsHandlerDeps } from '../settings/settings-handlers';
 import { runtimeSettingsDeps } from '../settings/runtime-deps';
 import { registerRepairHandlers } from '../repair/repair-handler';
 import type { PlayerHandle } from './start-player';
 
-export function registerAreaHandlers(ipc: IpcRegistry, player: PlayerHandle): void {
+/** `settings` is the player's one cached app.json store with the login item, when the caller shares it. */
+export function registerAreaHandlers(ipc: IpcRegistry, player: PlayerHandle, settings: SettingsHandlerDeps = runtimeSettingsDeps()): void {
   registerFileHandlers(ipc, runtimeFileDeps(() => player.mainWindow()));
-  registerSettingsHandlers(ipc, runtimeSettingsDeps());
+  registerSettingsHandlers(ipc, settings);
   ipc.handle('codec:av1Support', () => av1Support());
   registerClipHandlers(ipc, {
     mainWindow: () => player.mainWindow(),

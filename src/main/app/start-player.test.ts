@@ -7,7 +7,8 @@ import { startPlayer, type PlayerOptions } from './start-player';
 import type { BrowserWindowLike, PlayerRuntime } from './player-runtime';
 import type { IpcEventLike } from '../ipc/ipc-registry';
 import { IPC_TABLE } from '../../shared/ipc/contract';
-import { PLAYER_REPLAY_INVOKES } from '../ipc/replay-placeholder';
+import { PLAYER_REPLAY_INVOKES } from '../replay-link/replay-handlers';
+import type { ReplaySide } from '../replay-link/replay-link';
 import { MEDIA_PRIVILEGES } from '../media-protocol/privileges';
 
 // Registered callbacks keep their own signatures; the fake calls them with what a test hands in.
@@ -194,7 +195,10 @@ describe('startPlayer', () => {
     const f = fakeRuntime({ userData });
     let settle!: () => void;
     const pending = new Promise<void>((r) => (settle = r));
-    const replay = { call: async () => null, statusNow: () => ({ phase: 'off' }), shutdown: () => pending, takeDown: async () => {}, isBusy: () => false };
+    const replay: ReplaySide = {
+      init: async () => {}, call: async () => null, setConfig: async () => ({ ok: true }), configNow: async () => null,
+      isConnected: () => false, statusNow: () => ({ phase: 'off' }), shutdown: () => pending, takeDown: async () => {}, isBusy: () => false,
+    };
     const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime, { replay }));
     f.readyResolve();
     await handle.ready;
@@ -206,6 +210,44 @@ describe('startPlayer', () => {
     await pending;
     await new Promise((r) => setTimeout(r, 0));
     expect(f.log.filter((l) => l === 'quit')).toHaveLength(1);
+  });
+
+  it('builds the local replay instance before the window, with its overlay listening on the player\'s IPC, and disposes it at quit', async () => {
+    const f = fakeRuntime({ userData });
+    const disposed: string[] = [];
+    const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime, {
+      localReplay: ({ hooks, ipc }) => {
+        ipc.on('replay:pcm', () => undefined);
+        const answer = (name: string) => () => ({ ok: true, name });
+        return {
+          init: async () => void f.log.push('local replay'),
+          dispose: () => {
+            disposed.push('local');
+            return null;
+          },
+          currentConfig: () => ({ enabled: false }) as never,
+          status: () => ({ phase: 'off', ringSeconds: 0 }),
+          reload: async () => ({ enabled: false }) as never,
+          getConfig: () => {
+            hooks.onStatus({ phase: 'off', from: 'local' });
+            return { ok: true, trayNeeded: hooks.trayNeeded() };
+          },
+          setConfig: answer('setConfig'), save: answer('save'), peek: answer('peek'), record: answer('record'),
+          listAudioApps: answer('a'), listMics: answer('m'), listCaptureWindows: answer('w'), displays: () => [], sampleFps: answer('f'),
+          probeHotkey: answer('p'), suspendHotkeys: answer('s'), autoclipStatus: answer('c'), installGsi: answer('g'),
+        };
+      },
+    }));
+    f.readyResolve();
+    await handle.ready;
+    expect(f.log.slice(-2)).toEqual(['local replay', 'window']);
+    expect(f.listeners.has('replay:pcm')).toBe(true);
+    const event: IpcEventLike = { sender: { send: () => {}, isDestroyed: () => false } };
+    expect(await callWith(f.handlers.get('replay:getConfig')!, event)).toEqual({ ok: true, trayNeeded: false });
+    // with no host connected, the local instance's statuses reach the page
+    expect((f.windows[0] as unknown as { sent: unknown[][] }).sent).toContainEqual(['replay:status', { phase: 'off', from: 'local' }]);
+    f.app.emit('before-quit', { preventDefault: () => {} });
+    expect(disposed).toEqual(['local']);
   });
 
   it('opens the main window again on activation when none is open', async () => {

@@ -5,7 +5,6 @@ import type { OpenMediaPayload } from '../../shared/ipc/records';
 import { createLogger } from '../../shared/logger';
 import { createIpcRegistry, type IpcRegistry } from '../ipc/ipc-registry';
 import { registerPlayerWindowHandlers } from '../ipc/player-window-handlers';
-import { createReplayPlaceholder, registerReplayPlaceholderHandlers, type ReplaySide } from '../ipc/replay-placeholder';
 import { registerShellHandlers } from '../ipc/shell-handlers';
 import { notFound, registerMediaProtocol, type SchemeHandler } from '../media-protocol/media-handler';
 import { MEDIA_SCHEME, REPAIR_SCHEME } from '../media-protocol/media-url';
@@ -19,6 +18,12 @@ import { createPlayerController, type PlayerController } from './player-controll
 import type { BrowserWindowLike, PlayerRuntime } from './player-runtime';
 import { MAIN_WINDOW_OPTIONS, type PlayerWindow, type PlayerWindowEvents } from './player-window';
 import type { RoleRecord } from '../app-facts/roles';
+import { dialog as runtimeDialog } from '../../runtime/dialog';
+import { createSettingsStore } from '../settings/app-settings';
+import type { CreateLocalReplay } from '../replay-link/local-replay';
+import { registerReplayHandlers } from '../replay-link/replay-handlers';
+import { createReplayLink, type HintSettings, type ReplaySide } from '../replay-link/replay-link';
+import type { SaveFolderDeps } from '../replay-link/save-folder';
 
 export interface PlayerOptions {
   readonly runtime: PlayerRuntime;
@@ -34,7 +39,14 @@ export interface PlayerOptions {
   readonly bridgeScript: string;
   readonly mainPageFile: string;
   readonly describeOpenPath: (open: OpenPath) => Promise<OpenMediaPayload>;
+  /** A replay side of the caller's own (tests); else the replay link over `localReplay`. */
   readonly replay?: ReplaySide;
+  /** Makes the player's non-armable local replay instance; without it replay stays uninitialised. */
+  readonly localReplay?: CreateLocalReplay;
+  /** The player's one cached app-settings store, shared with `settings:set` (the background hint writes it). */
+  readonly appSettings?: HintSettings;
+  /** The folder dialog of `replay:chooseFolder`. */
+  readonly showOpenDialog?: SaveFolderDeps['showOpenDialog'];
   /** The "tovix-repair" body; answers 404 until the repair stream is built. */
   readonly repairHandler?: SchemeHandler;
   /** Other areas register their own handlers here (file handlers, media tools, settings). */
@@ -74,8 +86,22 @@ export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle {
   const { app, protocol } = o.runtime;
   const platform = o.platform ?? process.platform;
   const cloudBaseUrl = resolveCloudBaseUrl(o.env, app.isPackaged);
-  const replay = o.replay ?? createReplayPlaceholder();
   let browserWindow: BrowserWindowLike | null = null;
+  let ipc: IpcRegistry | null = null;
+  const replay: ReplaySide =
+    o.replay ??
+    createReplayLink({
+      player: {
+        showMainWindow: () => void controller.showMainWindow(),
+        openSettingsView: () => controller.openSettingsView(),
+        sendToMain: (channel, payload) => controller.sendToMain(channel, payload as never),
+        isQuitting: () => controller.state.isQuitting,
+        quit: () => app.quit(),
+      },
+      userDataDir: () => app.getPath('userData'),
+      createLocal: o.localReplay ?? null,
+      settings: o.appSettings ?? createSettingsStore(() => app.getPath('userData')),
+    });
 
   app.commandLine.appendSwitch('enable-blink-features', 'AudioVideoTracks');
   protocol.registerSchemesAsPrivileged([
@@ -126,11 +152,16 @@ export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle {
     app.on('window-all-closed', () => {
       if (platform !== 'darwin') app.quit();
     });
-    const ipc = createIpcRegistry(o.runtime.ipcMain);
-    registerPlayerWindowHandlers(ipc, controller);
-    registerShellHandlers(ipc, o.runtime.shell);
-    registerReplayPlaceholderHandlers(ipc, replay);
-    o.registerMoreHandlers?.(ipc, handle);
+    const registry = createIpcRegistry(o.runtime.ipcMain);
+    ipc = registry;
+    registerPlayerWindowHandlers(registry, controller);
+    registerShellHandlers(registry, o.runtime.shell);
+    registerReplayHandlers(registry, replay, {
+      dialogOwner: () => dialogOwnerOf(browserWindow),
+      showOpenDialog: o.showOpenDialog ?? ((owner, options) => runtimeDialog.showOpenDialog(owner, options)),
+      log: createLogger('replay'),
+    });
+    o.registerMoreHandlers?.(registry, handle);
     app.on('before-quit', (e) => {
       const pending = replay.shutdown();
       if (!pending) return;
@@ -145,6 +176,8 @@ export function startPlayer(role: RoleRecord, o: PlayerOptions): PlayerHandle {
     registerMediaProtocol(protocol);
     protocol.handle(REPAIR_SCHEME, o.repairHandler ?? notFound);
     if (role.open === 'settings') controller.setPendingSettings();
+    const registry = ipc;
+    if (registry) await replay.init({ on: (channel, listener) => registry.on(channel, (payload) => listener(payload)) });
     await controller.createWindow();
     o.startUpdater?.({ getWindow: () => browserWindow, stopHost: () => replay.takeDown(), isBusy: () => replay.isBusy() });
     app.on('activate', () => {
@@ -173,6 +206,11 @@ function openMainWindow(o: PlayerOptions, events: PlayerWindowEvents): BrowserWi
   const loading = devUrl ? win.loadURL(devUrl) : win.loadFile(o.mainPageFile);
   loading.catch((err: unknown) => createLogger('launch').error('page failed to load:', (err as Error)?.message ?? err));
   return win;
+}
+
+function dialogOwnerOf(win: BrowserWindowLike | null): { readonly id: number } | null {
+  const id = (win as { id?: unknown } | null)?.id;
+  return win && !win.isDestroyed() && typeof id === 'number' ? { id } : null;
 }
 
 function asPlayerWindow(win: BrowserWindowLike): PlayerWindow {

@@ -184,6 +184,22 @@ describe('createHostLink: restart and back-off', () => {
     expect(s.clock.now() - droppedAt).toBe(delay);
   });
 
+  it.each([
+    ['true', true, 2],
+    ['false', false, 1],
+  ])('waits for a pending onDown answer of %s before it restarts or not', async (_label, answer, conns) => {
+    let settle!: (v: boolean) => void;
+    const s = setup({ onDown: () => new Promise<boolean>((r) => (settle = r)) });
+    const host = await rawHost(s.pipes, s.link.pipePath);
+    await s.link.attachIfRunning();
+    host.conns[0].close();
+    await s.clock.advance(5000);
+    expect(host.conns).toHaveLength(1);
+    settle(answer);
+    await s.clock.advance(1000);
+    expect(host.conns).toHaveLength(conns);
+  });
+
   it('does not restart when onDown answers anything but true', async () => {
     const s = setup({ onDown: () => 'yes' });
     const host = await rawHost(s.pipes, s.link.pipePath);

@@ -24,7 +24,10 @@ import { HOST_PIPE_TEXTS } from './texts';
 export interface HostLinkOptions {
   dataDir: string;
   onEvent?: (event: string, payload: unknown) => void;
-  /** Called after every drop; exactly true asks for a restart when the drop was unexpected. */
+  /**
+   * Called after every drop; exactly true asks for a restart when the drop was unexpected. The answer
+   * may be pending (the caller reads its configuration from disk first); the restart waits for it.
+   */
   onDown?: () => unknown;
   onGaveUp?: (error: Error) => void;
   /** Starts the host once; the default runs the replay host executable detached. */
@@ -44,6 +47,9 @@ export interface HostLink {
   waitDown(ms: number): Promise<void>;
   request(method: string, params?: unknown): Promise<unknown>;
 }
+
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  (typeof v === 'object' || typeof v === 'function') && v !== null && typeof (v as { then?: unknown }).then === 'function';
 
 function defaultSpawnHost(dataDir: string): () => void {
   return () => {
@@ -112,7 +118,15 @@ export function createHostLink(options: HostLinkOptions): HostLink {
     const expected = expectDown;
     expectDown = false;
     const restart = options.onDown?.();
-    if (restart === true && !expected) schedule();
+    if (isThenable(restart)) {
+      restart.then(
+        (answer) => {
+          // another path may have connected meanwhile
+          if (answer === true && !expected && !current) schedule();
+        },
+        () => undefined,
+      );
+    } else if (restart === true && !expected) schedule();
   };
 
   const attach = (t: Transport) => {

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createIpcRegistry, pushTo, type IpcEventLike, type IpcMainLike } from './ipc-registry';
 import { registerShellHandlers } from './shell-handlers';
-import { createReplayPlaceholder, PLAYER_REPLAY_INVOKES, registerReplayPlaceholderHandlers } from './replay-placeholder';
 
 type Fn = (event: IpcEventLike, ...args: unknown[]) => unknown;
 
@@ -102,18 +101,5 @@ describe('shell handlers', () => {
     const { ipc, shell } = setup();
     expect(await ipc.invoke('shell:showInFolder', '/tmp/a b.mp4')).toBeUndefined();
     expect(shell.showItemInFolder).toHaveBeenCalledWith('/tmp/a b.mp4');
-  });
-});
-
-describe('replay placeholder', () => {
-  it('answers every player replay invoke as not initialised, and displays with an empty list', async () => {
-    const ipc = fakeIpcMain();
-    registerReplayPlaceholderHandlers(createIpcRegistry(ipc), createReplayPlaceholder());
-    expect(PLAYER_REPLAY_INVOKES).toHaveLength(16);
-    expect(PLAYER_REPLAY_INVOKES).not.toContain('replay:shutdown');
-    for (const channel of PLAYER_REPLAY_INVOKES) {
-      const expected = channel === 'replay:displays' ? [] : { ok: false, error: 'Повтор ещё не инициализирован' };
-      expect(await ipc.invoke(channel, true)).toEqual(expected);
-    }
   });
 });

@@ -4,7 +4,7 @@
 import type {
   AppSettings, AudioAnalysis, Av1Support, CaptureStart, ClipboardImage, ClipRequest, DeepLinkPayload,
   DiscordClipRequest, DiscordClipResult, DisplayEntry, ErrorResult, FileDescriptor, FolderRecord,
-  FrameSaveRequest, ImageInfo, ImageSaveRequest, ImageSaveResult, KillAnalysis, MediaRecord, OkResult,
+  FrameSaveRequest, HotkeyProbeRequest, ImageInfo, ImageSaveRequest, ImageSaveResult, KillAnalysis, MediaRecord, OkResult,
   OpenMediaPayload, OverlayEvent, RepairRequest, RepairResult, ReplayConfigPartial, ReplayResult,
   ReplaySavedEvent, ReplayStatus, SaveMeta, UpdateStatus, UploadProgress, UploadRequest, UploadResult,
   VideoInfo, ConvertRequest,
@@ -124,7 +124,8 @@ export const IPC_TABLE = [
   invoke<void, ReplayResult>()('replay:sampleFps', 'replaySampleFps'),
   invoke<void, ReplayResult>()('replay:autoclipStatus', 'replayAutoclipStatus'),
   invoke<string, ReplayResult>()('replay:installGsi', 'replayInstallGsi'),
-  invoke<string, ReplayResult>()('replay:probeHotkey', 'replayProbeHotkey'),
+  // a settings field that names its action gets `taken`, not `mine`, for another action's combination
+  invoke<string | HotkeyProbeRequest, ReplayResult>()('replay:probeHotkey', 'replayProbeHotkey'),
   invoke<boolean, ReplayResult>()('replay:suspendHotkeys', 'replaySuspendHotkeys'),
   push<ReplaySavedEvent>()('replay:saved', 'onReplaySaved'),
   invoke<void, AppSettings>()('settings:get', 'getSettings'),

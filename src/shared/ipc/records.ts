@@ -97,3 +97,5 @@ export interface CaptureStart {
 export type OverlayEvent = OpenRecord;
 export type ReplayConfigPartial = OpenRecord;
 export type DisplayEntry = OpenRecord;
+/** A hotkey probe from the settings field of one action. */
+export type HotkeyProbeRequest = { readonly accel: string; readonly action: 'save' | 'toggle' | 'peek' | 'record' };
