@@ -1,13 +1,19 @@
 // Test control: with TOVIX_TEST_CONTROL=<socket name>, the app answers JSON-line requests on a socket in
 // the private runtime folder, so an end-to-end test can drive its pages (list windows, evaluate, click,
 // read text, send DevTools commands) although the browser is reachable only over the app's own pipe.
-// Nothing listens without the variable.
+// Nothing listens without the variable. A child process of the app (the replay host the player starts)
+// inherits the name with "-child" appended, so a test reaches it on a socket of its own.
 import net from 'node:net';
 import { unlink } from 'node:fs/promises';
 import { createLineSplitter } from '../shared/line-splitter';
 import { createLogger } from '../shared/logger';
 import { pipeListenPath } from './pipes';
 import { windows } from './runtime-core';
+import { globalShortcut } from './global-shortcut';
+import { trayModel } from './tray';
+
+/** The suffix a child process's control socket name gets. */
+export const CHILD_CONTROL_SUFFIX = '-child';
 
 export interface TestControl {
   close(): Promise<void>;
@@ -84,6 +90,21 @@ async function run(op: string, p: Params): Promise<unknown> {
       await page.waitForSelector(String(p.selector), { timeout: Number(p.timeout ?? 5000) });
       return null;
     }
+    case 'shortcuts':
+      return globalShortcut.registered();
+    case 'pressShortcut':
+      return globalShortcut.press(String(p.accelerator));
+    case 'trays':
+      return trayModel.trays().map((t) => ({
+        tooltip: t.getToolTip(),
+        items: (t.getContextMenu()?.items ?? []).map((i) => (i.type === 'separator' ? '—' : i.label)),
+      }));
+    case 'clickTrayItem': {
+      const item = trayModel.trays()[0]?.getContextMenu()?.getItem(String(p.label));
+      if (!item) throw new Error(`no tray item ${String(p.label)}`);
+      item.click();
+      return null;
+    }
     case 'cdp': {
       const { win } = await pageOf(p.window);
       const s = await win.webContents.devtools();
@@ -97,10 +118,15 @@ async function run(op: string, p: Params): Promise<unknown> {
 export async function startTestControl(env: NodeJS.ProcessEnv = process.env): Promise<TestControl | null> {
   const name = env.TOVIX_TEST_CONTROL?.trim();
   if (!name) return null;
+  // Never the parent's socket: a child that took it over would answer the parent's test.
+  env.TOVIX_TEST_CONTROL = `${name}${CHILD_CONTROL_SUFFIX}`;
   const log = createLogger('test-control');
   const sockPath = pipeListenPath(name);
   await unlink(sockPath).catch(() => undefined);
+  const open = new Set<net.Socket>();
   const server = net.createServer((sock) => {
+    open.add(sock);
+    sock.on('close', () => open.delete(sock));
     sock.on('error', () => undefined);
     const splitter = createLineSplitter({ maxLine: MAX_CONTROL_LINE, onOverflow: () => sock.destroy() });
     sock.on('data', (chunk: Buffer) => {
@@ -125,6 +151,12 @@ export async function startTestControl(env: NodeJS.ProcessEnv = process.env): Pr
   });
   log.log('listening');
   return {
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    // A test that stays connected must not hold the app's exit: the server closes only once every
+    // connection has ended.
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const sock of open) sock.destroy();
+      }),
   };
 }

@@ -52,7 +52,23 @@ export interface AppPage {
   cdp<R = unknown>(method: string, params?: object): Promise<R>;
 }
 
-export interface RunningApp {
+export interface TrayInfo {
+  tooltip: string;
+  /** Item labels, "—" for a separator. */
+  items: string[];
+}
+
+/** The runtime models of one app process that a test can read and drive. */
+export interface ProcessModels {
+  /** Canonical texts of the global shortcuts the process holds. */
+  shortcuts(): Promise<string[]>;
+  /** Acts as if the user pressed the combination; true when a handler ran. */
+  pressShortcut(accelerator: string): Promise<boolean>;
+  trays(): Promise<TrayInfo[]>;
+  clickTrayItem(label: string): Promise<void>;
+}
+
+export interface RunningApp extends ProcessModels {
   readonly child: ChildHandle;
   readonly userDataDir: string;
   readonly workDir: string;
@@ -64,6 +80,8 @@ export interface RunningApp {
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Dialogs the app asked for so far. */
   dialogLog(): Promise<{ method: string; options: unknown }[]>;
+  /** The same models in the app's child process (the replay host the player started), whichever runs now. */
+  readonly childModels: ProcessModels;
   /** SIGTERM (the app quits through its normal sequence), then SIGKILL after the timeout. Returns the exit code. */
   stop(timeoutMs?: number): Promise<number | null>;
 }
@@ -141,6 +159,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   child.stderr?.on('data', (d: Buffer) => (out += d.toString('utf8')));
 
   const control = connectControl(pipeListenPath(controlName));
+  // The runtime gives a child process the name with this suffix (src/runtime/test-control.ts).
+  const childControl = connectControl(pipeListenPath(`${controlName}-child`));
+  const models = (c: ReturnType<typeof connectControl>): ProcessModels => ({
+    shortcuts: () => c.call<string[]>('shortcuts'),
+    pressShortcut: (accelerator) => c.call<boolean>('pressShortcut', { accelerator }),
+    trays: () => c.call<TrayInfo[]>('trays'),
+    clickTrayItem: (label) => c.call<void>('clickTrayItem', { label }),
+  });
   const timeoutMs = options.timeoutMs ?? 15_000;
 
   async function until<T>(what: string, probe: () => Promise<T | null>, ms: number): Promise<T> {
@@ -180,7 +206,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   });
 
   const running: RunningApp = {
+    ...models(control),
     child,
+    childModels: models(childControl),
     userDataDir,
     workDir,
     output: () => out,
@@ -202,6 +230,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     dialogLog: () => readDialogLog(dialogLog),
     async stop(ms = 5000) {
       control.close();
+      childControl.close();
       if (!child.exitInfo()) child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), ms);
       const exit = await child.exited;

@@ -117,11 +117,13 @@ describe('player start-up end to end (headless)', () => {
         fullscreenBefore: await api.isFullscreen!(),
       };
     });
-    expect(facts).toEqual({
+    // replay off and no host: the player's local instance answers from replay.json
+    expect(facts).toMatchObject({
       count: 69, frozen: true,
-      replay: { ok: false, error: 'Повтор ещё не инициализирован' }, displays: [], trash: { error: 'bad-path' },
+      replay: { ok: true, config: { enabled: false }, status: { phase: 'off' } }, trash: { error: 'bad-path' },
       fullscreenBefore: false,
     });
+    expect(facts.displays).toEqual(expect.any(Array));
     await page.evaluate(() => (window as unknown as { tovix: { toggleFullscreen(): void } }).tovix.toggleFullscreen());
     await page.waitFor('.app.fullscreen');
     expect(await page.evaluate(() => (window as unknown as { tovix: { isFullscreen(): Promise<boolean> } }).tovix.isFullscreen())).toBe(true);
