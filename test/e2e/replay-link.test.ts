@@ -10,7 +10,7 @@ import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
 import { startPrivateDisplay, TEST_DISPLAY, type PrivateDisplay } from '../helpers/test-display';
 import { startApp, type AppPage, type RunningApp } from './harness';
-import { until } from './page-probes';
+import { shot, until } from './page-probes';
 
 usePrivateRuntimeDir('tovix-link-e2e-');
 
@@ -117,6 +117,7 @@ describe.skipIf(!HAS_FFMPEG)('the player and its replay host', () => {
     // the host's statuses reached the page as pushes
     expect(afterSave.statuses.some((s) => s.phase === 'recording' || s.phase === 'saving')).toBe(true);
     expect(await until(() => bodyText(page), (t) => t.includes('Повтор сохранён'))).toContain('Повтор сохранён');
+    await shot(page, 's4b-replay-saved');
 
     // a crash: "starting" at once, then a new host whose statuses the page gets
     const before = (await pushed(page)).statuses.length;
@@ -124,6 +125,7 @@ describe.skipIf(!HAS_FFMPEG)('the player and its replay host', () => {
     const starting = await until(() => pushed(page), (p) => p.statuses.slice(before).some((s) => s.phase === 'starting'), 30_000);
     expect(starting.statuses.slice(before)[0]).toMatchObject({ phase: 'starting' });
     expect(await until(() => bodyText(page), (t) => t.includes('Повтор: запуск…'))).toContain('Повтор: запуск…');
+    await shot(page, 's4b-replay-starting');
     const pids = await until(async () => hostPids(), (p) => p.length === 2, 60_000);
     expect(pids[1]).not.toBe(first);
     await recordingRing(page, 1);
@@ -149,6 +151,7 @@ describe.skipIf(!HAS_FFMPEG)('the player and its replay host', () => {
     const [pid] = await until(async () => hostPids(), (p) => p.length === 1, 30_000);
     await recordingRing(page, 1);
     expect((await until(() => pushed(page), (p) => p.hints.length > 0)).hints).toEqual([BG_HINT]);
+    await shot(page, 's4b-background-hint');
     expect(JSON.parse(await readFile(path.join(a.userDataDir, 'app.json'), 'utf8'))).toMatchObject({ bgHintShown: true });
     expect(await a.shortcuts()).toEqual([]);
 
