@@ -393,7 +393,7 @@ describe('look', () => {
     await o.page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
     const file = path.join(scratch, 'overlay.png');
     await o.page.screenshot({ path: file });
-    const shotDir = process.env.TOVIX_SHOT_DIR;
+    const shotDir = process.env.TOVIX_SHOTS_DIR;
     if (shotDir) {
       await mkdir(shotDir, { recursive: true });
       await copyFile(file, path.join(shotDir, 'overlay-at-rest.png'));
