@@ -12,12 +12,24 @@ export const CONTROLLER_METHODS = Object.freeze([
 
 export type HostMethodName = (typeof CONTROLLER_METHODS)[number] | 'shutdown';
 
-/** A request's `params` is the method's one argument. */
-export function buildMethodTable(host: ReplayHost, shutdown: () => Promise<{ ok: true }>): Readonly<Record<HostMethodName, HostMethod>> {
+/**
+ * A request's `params` is the method's one argument. The pipe listens before the controller has read
+ * replay.json, so the controller's methods wait for `initialised` (settled either way): a player that
+ * asks right after a spawn must not get the built-in defaults for the stored configuration.
+ */
+export function buildMethodTable(
+  host: ReplayHost,
+  shutdown: () => Promise<{ ok: true }>,
+  initialised: Promise<unknown> = Promise.resolve(),
+): Readonly<Record<HostMethodName, HostMethod>> {
   const table = {} as Record<HostMethodName, HostMethod>;
+  const ready = initialised.then(() => undefined, () => undefined);
   for (const name of CONTROLLER_METHODS) {
     const op = host[name] as (arg?: unknown) => unknown;
-    table[name] = (params) => op(params);
+    table[name] = async (params) => {
+      await ready;
+      return op(params);
+    };
   }
   table.shutdown = () => shutdown();
   return Object.freeze(table);

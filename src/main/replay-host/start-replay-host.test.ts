@@ -81,7 +81,10 @@ async function freshDataDir(cfg: Record<string, unknown>): Promise<string> {
   return dataDir;
 }
 
-async function start(dir: string | null, o: Partial<HostStartOptions> & { mirrorLog?: boolean; defaultUserData?: string } = {}): Promise<Started> {
+async function start(
+  dir: string | null,
+  o: Partial<HostStartOptions> & { mirrorLog?: boolean; defaultUserData?: string; awaitReady?: boolean } = {},
+): Promise<Started> {
   const app = fakeApp(o.defaultUserData ?? path.join(os.tmpdir(), 'unused-user-data'));
   const clock = createFakeClock(1_700_000_000_000);
   const engine = createScriptedEngine({ ...replayDefaults(), enabled: true });
@@ -115,7 +118,7 @@ async function start(dir: string | null, o: Partial<HostStartOptions> & { mirror
       ...o,
     },
   );
-  await handle.ready;
+  if (o.awaitReady !== false) await handle.ready;
   const started = { handle, app, engine, parts, ipcMain, clock, engineMade: () => made, players, signal: () => signal() };
   handles.push(started);
   return started;
@@ -280,6 +283,24 @@ describe('the host process start-up', () => {
     expect(await link.request('probeHotkey', 'Ctrl+Alt+S')).toEqual({ ok: true, mine: true });
     expect(await s.ipcMain.invoke(event, 'replay:displays', [])).toEqual(await link.request('displays'));
     await expect(link.request('openFolder')).rejects.toThrow('неизвестный метод openFolder');
+  });
+
+  it('answers a request that arrives before replay.json is read only once it has been read', async () => {
+    const dir = await freshDataDir({ enabled: true, bufferSec: 120 });
+    const read = deferred<void>();
+    const s = await start(dir, {
+      awaitReady: false,
+      controller: { loadConfig: async () => (await read.promise, { ...replayDefaults(), enabled: true, bufferSec: 120 }) },
+    });
+    const link = await connect(dir);
+    let reply: unknown = null;
+    const asked = link.request('getConfig').then((r) => (reply = r));
+    await new Promise((r) => setImmediate(r));
+    expect(reply).toBeNull();
+    read.resolve();
+    await asked;
+    expect(reply).toMatchObject({ ok: true, config: { bufferSec: 120 } });
+    await s.handle.ready;
   });
 
   it('pushes the status to every client after each merge, and `saved` with the bare record', async () => {

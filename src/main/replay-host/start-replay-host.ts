@@ -61,7 +61,7 @@ export interface HostStartOptions {
   readonly onSignals?: (quit: () => void) => void;
   readonly clock?: Clock;
   /** Controller seams (screen, power, helpers) for tests. */
-  readonly controller?: Partial<Pick<ReplayHostOptions, 'screen' | 'powerMonitor' | 'powerSaveBlocker' | 'helpers' | 'clock'>>;
+  readonly controller?: Partial<Pick<ReplayHostOptions, 'screen' | 'powerMonitor' | 'powerSaveBlocker' | 'helpers' | 'clock' | 'loadConfig'>>;
 }
 
 export interface HostHandle {
@@ -152,12 +152,14 @@ export function startReplayHost(role: RoleRecord, o: HostStartOptions): HostHand
       },
     });
     controller = host;
+    let initialised: () => void = () => undefined;
+    const initDone = new Promise<void>((resolve) => (initialised = resolve));
     const methods = buildMethodTable(host, async () => {
       const pending = host.dispose();
       if (pending) await pending;
       exitSoon(SHUTDOWN_QUIT_DELAY_MS);
       return { ok: true };
-    });
+    }, initDone);
     const pipe = createHostServer({
       pipePath: pipePathFor(playerDataDir),
       methods,
@@ -182,7 +184,11 @@ export function startReplayHost(role: RoleRecord, o: HostStartOptions): HostHand
     server = pipe;
     registerMirrors(ipc, methods);
     (globalThis as Record<string, unknown>)[GLOBAL_HANDLE] = host;
-    await host.init();
+    try {
+      await host.init();
+    } finally {
+      initialised();
+    }
     if (!host.currentConfig().enabled) {
       log.log(HOST_LOG.replayOff);
       exitSoon(DISABLED_QUIT_DELAY_MS);
