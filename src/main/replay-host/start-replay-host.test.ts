@@ -295,7 +295,8 @@ describe('the host process start-up', () => {
     const link = await connect(dir);
     let reply: unknown = null;
     const asked = link.request('getConfig').then((r) => (reply = r));
-    await new Promise((r) => setImmediate(r));
+    // replies come in request order on one connection: once this one is back, the host has read the first
+    await expect(link.request('noSuchMethod')).rejects.toThrow('неизвестный метод');
     expect(reply).toBeNull();
     read.resolve();
     await asked;
