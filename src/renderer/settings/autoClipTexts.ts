@@ -1,0 +1,76 @@
+// Every text the auto-clip group shows, in one place.
+
+const launch = (option: string | null) => (option ? ` В параметрах запуска нужен ${option}.` : '');
+
+export const ACT = {
+  master: 'Автоклипы',
+  masterOffHint: 'Повтор сохранится сам после серии убийств',
+  serverDown: (error: string) => `сервер событий не поднялся: ${error}`,
+  statusUnknown: (error: string) => `состояние неизвестно: ${error}`,
+  replayOff: 'повтор выключен — включите его выше',
+  checking: 'проверяю интеграцию…',
+  noGameReady: 'ни одна игра не подключена — «Установить» ниже',
+  recording: 'работает, пока идёт запись',
+  waiting: 'сработает, когда повтор начнёт запись',
+  masterOffTitle: 'Повтор сохранится сам после серии убийств — по событиям из самой игры',
+  replayOffTitle: 'Повтор выключен — включите его выше, иначе автоклипу нечего сохранять',
+  noGameReadyTitle: 'Ни одна игра не подключена — нажмите «Установить» внизу группы',
+  noReply: 'движок повтора не отвечает',
+
+  gameChecking: 'проверяю…',
+  gameNoGame: 'нет в Steam',
+  gameAbsent: 'нет интеграции',
+  gameStale: 'интеграция устарела',
+  gameEvents: 'события идут',
+  gameStreak: (n: number) => `события идут · серия: ${n}`,
+  gameServerOff: 'приём событий выключен',
+  gameQuiet: 'событий пока нет',
+
+  titleNoEntry: 'Состояние интеграции ещё не получено',
+  titleNoGame: 'Игра не найдена в библиотеках Steam — ряд ни на что не влияет',
+  titleAbsent: (option: string | null) => `Нет файла интеграции — нажмите «Установить» внизу группы.${launch(option)}`,
+  titleStale: (option: string | null) => `Файл интеграции устарел — нажмите «Обновить» внизу группы.${launch(option)}`,
+  titleEvents: 'Игра шлёт события — автоклипы работают',
+  titleServerOff: (option: string | null) => `Интеграция установлена, но приём событий выключен.${launch(option)}`,
+  titleQuiet: (option: string | null) =>
+    `Интеграция установлена, событий пока нет — если игра запущена, перезапустите её, она читает файл только при старте.${launch(option)}`,
+
+  threshold: (label: string) => `Порог автоклипа — ${label}`,
+  thresholdOff: 'Выкл',
+  thresholdFrom: (kills: string) => `от ${kills}`,
+  windowMore: (sec: number) => `окно серии ${sec} с`,
+  windowMoreTitle: 'Столько ждём следующий килл. Не пришёл — серия окончена и клип уходит в файл',
+  windowSlider: (label: string) => `Окно серии ${label}`,
+  seconds: (v: number) => `${v} с`,
+
+  valorant: 'Valorant',
+  valorantHint: (hotkey: string) => `Riot не даёт событий · вручную ${hotkey}`,
+  valorantTitle: (hotkey: string) =>
+    `Riot не даёт живых событий убийств: у Valorant нет ни Game State Integration, ни локального API с киллами. Автоклипов здесь пока нет — сохраняйте вручную (${hotkey}).`,
+  valorantNone: 'Пока нет',
+
+  cooldown: 'Пауза между автоклипами',
+  cooldownHint: (words: string) => `${words} — не чаще одного клипа за этот срок`,
+  cooldownNone: 'без паузы',
+  cooldownTitle: 'После сохранения автоклипа следующий не сохранится, пока не пройдёт этот срок — защита от ленты файлов в удачном матче',
+  cooldownNoneTitle: 'Сохраняется каждая серия — в удачном матче их наберётся много',
+  cooldownZero: 'нет',
+  minutes: (m: number) => `${m} мин`,
+
+  integration: 'Интеграция с играми',
+  installing: 'Устанавливаю…',
+  update: 'Обновить',
+  install: 'Установить',
+  installTitle: 'Записать gamestate_integration_tovix.cfg в папки игр',
+  allInstalledTitle: 'Все найденные игры уже подключены',
+  noGamesTitle: 'Ни одной поддерживаемой игры в библиотеках Steam не найдено',
+  checkFailed: (error: string) => `не удалось проверить: ${error}`,
+  noGamesHint: 'поддерживаемых игр в Steam не найдено',
+  needsFileHint: 'файл кладётся в папку игры — события шлёт она',
+  allInPlaceHint: 'файлы интеграции на месте',
+  done: (label: string) => `${label}: готово`,
+  failed: (label: string, error: string) => `${label}: ${error}`,
+  failedPlain: (label: string) => `${label}: не удалось`,
+  restartGame: ' — перезапустите игру, чтобы она прочла файл',
+  installFailed: (message: string) => `не удалось установить: ${message}`,
+} as const;
