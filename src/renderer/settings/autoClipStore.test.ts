@@ -4,7 +4,9 @@ import { deferred } from '../../../test/helpers/deferred';
 import { createAutoClipStore, type AutoClipBridge } from './autoClipStore';
 
 const game = (state: string, label: string) => ({ label, launchOption: null, install: { state, path: '' }, lastEventAt: 0, lastKills: null, streak: 0 });
-const reply = (cs2: string, dota2: string) => ({ ok: true, running: true, error: null, port: 3947, games: { cs2: game(cs2, 'Counter-Strike 2'), dota2: game(dota2, 'Dota 2') } });
+// the contract types replies loosely; the host's status carries `error: null`
+const reply = (cs2: string, dota2: string): never =>
+  ({ ok: true, running: true, error: null, port: 3947, games: { cs2: game(cs2, 'Counter-Strike 2'), dota2: game(dota2, 'Dota 2') } }) as never;
 
 function setup(bridge: AutoClipBridge, visible = () => true) {
   const clock = createFakeClock(1_000_000);
