@@ -8,7 +8,7 @@ export interface FieldRowProps {
   /** Absent for rows that edit no override key (name, applications): the dot's place stays empty. */
   overridden?: boolean;
   children?: ReactNode;
-  /** A slider under the row it belongs to: the control takes the full width. */
+  /** A slider under the row it belongs to: the control takes the full width, and that row's dot speaks for it. */
   sub?: boolean;
 }
 
@@ -22,7 +22,7 @@ export function FieldRow({ label, hint, overridden, children, sub }: FieldRowPro
         </div>
       )}
       <div className="pf-field-control">{children}</div>
-      {overridden === undefined ? (
+      {overridden === undefined || sub ? (
         <span className="pf-field-dot none" aria-hidden="true" />
       ) : (
         <span

@@ -98,7 +98,7 @@ export function ProfileEditor({ profile, patch, gameOptions, hideOptions, native
               onChange={(v) => setDrafts((d) => ({ ...d, [f.key]: v }))}
               onCommit={(v) => releaseSlider(f.key, v)}
             />
-            <div className="pf-range-ends" aria-hidden="true">
+            <div className="rs-range-ends" aria-hidden="true">
               <span>{f.ends[0]}</span>
               <span>{f.ends[1]}</span>
             </div>
