@@ -6,4 +6,4 @@ export { UploadDialog } from '../placeholders/UploadDialog';
 export { Library, clearPreviewCache } from '../library/Library';
 export { ImageView } from '../imageView/ImageView';
 export { ImageEditor } from '../editor/ImageEditor';
-export { Settings } from '../placeholders/Settings';
+export { Settings } from '../settings/Settings';
