@@ -19,3 +19,7 @@ export function Morph({ on, a, b, size = 20, stroke = 1.6, ...rest }: MorphProps
 export function MorphFullscreen(props: Omit<MorphProps, 'a' | 'b'>) {
   return <Morph {...props} a="fullscreen" b="exitFullscreen" />;
 }
+
+export function MorphVolume(props: Omit<MorphProps, 'a' | 'b'>) {
+  return <Morph {...props} a="volumeHigh" b="volumeMute" />;
+}

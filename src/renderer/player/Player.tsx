@@ -7,24 +7,36 @@ import type { ReplayInfo } from '../ui/screenTypes';
 import type { ToastInput } from '../ui/useToasts';
 import { hasCommandModifier, isTyping } from '../ui/uiLayer';
 import { Play } from '../ui/icons';
+import { loadOutCodec, saveOutCodec } from '../ui/prefs';
 import { usePopover } from '../ui/controls/usePopover';
 import { useAudioAnalysis } from './audioAnalysis';
+import { VolumeControls } from './AudioControls';
+import { AudioChip } from './AudioChip';
+import { gainFor, wantedCompanions } from './audioTracks';
 import { playerBridge } from './bridge';
 import { BottomBar } from './BottomBar';
+import { canConvert } from './convert';
+import { ConvertChip } from './ConvertChip';
 import { EmptyScreen } from './EmptyScreen';
 import { Hud } from './Hud';
 import { keyAction, type KeyAction } from './keys';
 import { peakTarget } from './peaks';
 import { SeekBar } from './SeekBar';
 import { SpeedChip } from './SpeedChip';
+import { StatsOverlay } from './StatsOverlay';
 import { FLASH, LABEL, peakFlash, volumeFlash } from './texts';
 import { TopBar } from './TopBar';
+import { useAudioTracks } from './useAudioTracks';
 import { useAutoHide } from './useAutoHide';
 import { useClickGate } from './useClickGate';
+import { useCompanions } from './useCompanions';
 import { useFlash } from './useFlash';
 import { useLatest } from './useLatest';
+import { useMediaSession } from './useMediaSession';
 import { usePanZoom } from './usePanZoom';
 import { usePlayback } from './usePlayback';
+import { useRepair } from './useRepair';
+import { useVideoInfo } from './useVideoInfo';
 import { useVolume } from './useVolume';
 import './player.css';
 
@@ -62,9 +74,6 @@ export interface PlayerProps {
   keysActive?: boolean;
 }
 
-/** How many audio tracks the element offers (the page engine lists them with AudioVideoTracks on). */
-const audioTrackCount = (el: HTMLVideoElement) => (el as { audioTracks?: { length: number } }).audioTracks?.length || 1;
-
 const roundVolume = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 1000) / 1000;
 
 export function Player(props: PlayerProps) {
@@ -89,9 +98,46 @@ export function Player(props: PlayerProps) {
     onEnded: () => live.current.onEnded?.(),
     onScreenshot: (d, s) => live.current.onScreenshot?.(d, s),
   });
-  const { videoRef, playing, setPlaying, scrubbing } = pb;
-  const vol = useVolume(videoRef, url);
-  const audio = useAudioAnalysis(video, 0);
+  const { videoRef, playing, setPlaying, scrubbing, repairActive } = pb;
+  const probe = useVideoInfo(video);
+  const repair = useRepair({
+    videoRef,
+    video,
+    sourceRef: pb.source,
+    setRepairActive: pb.setRepairActive,
+    setPlayhead: pb.setPlayhead,
+    probedWidth: probe?.width ?? null,
+    onStatus: (t) => live.current.onRepairStatus?.(t),
+  });
+  const tracks = useAudioTracks(videoRef, url, repairActive, (n) => live.current.onAudioTracksChange?.(n));
+  const { gains, base, sel } = tracks;
+  const vol = useVolume(videoRef, url, gainFor(gains, base));
+  useCompanions(videoRef, {
+    url: repairActive ? null : (url ?? null),
+    wanted: wantedCompanions(sel, base, !!url && !repairActive),
+    volume: vol.volume,
+    muted: vol.muted,
+    gainOf: (i) => gainFor(gains, i),
+    gainsKey: gains,
+    rate: pb.rate,
+  });
+  const audio = useAudioAnalysis(video, sel[0] ?? 0);
+  const session = useMediaSession({
+    videoRef,
+    video,
+    index: props.index ?? -1,
+    count: props.library?.length ?? 0,
+    onSelect: props.onSelect,
+    sourceRef: pb.source,
+    position: pb.position,
+    total: pb.total,
+    seekTimeline: pb.seekTimeline,
+    playing,
+    rate: pb.rate,
+    duration: pb.duration,
+    repairActive,
+  });
+  const [outCodec, setOutCodec] = useState(loadOutCodec);
   const { dropFill, paintNow } = pb.seek;
   const view = usePanZoom(rootRef, hasVideo, flashHud, url);
   const gate = useClickGate();
@@ -232,18 +278,56 @@ export function Player(props: PlayerProps) {
           onPause={() => setPlaying(false)}
           onTimeUpdate={pb.events.onPositionUpdate}
           onProgress={pb.events.onPositionUpdate}
-          onSeeked={pb.events.onSeeked}
-          onLoadedMetadata={(e) => {
-            pb.events.onLoadedMetadata();
-            live.current.onAudioTracksChange?.(audioTrackCount(e.currentTarget));
+          onSeeked={() => {
+            pb.events.onSeeked();
+            session.onSeeked();
           }}
+          onLoadedMetadata={() => {
+            pb.events.onLoadedMetadata();
+            repair.onLoadedMetadata();
+          }}
+          onLoadedData={session.onLoadedData}
+          onError={repair.onVideoError}
           onEnded={pb.events.onEnded}
         />
       </div>
       <div className="tx-vignette" />
       <Hud flash={hud} />
+      {statsOpen && <StatsOverlay videoRef={videoRef} srcKey={repair.stream?.url ?? url} />}
       <div className="tx-controls" data-stats={statsOpen ? 'open' : undefined}>
         <TopBar title={title} chipsRef={chipsRef}>
+          {tracks.tracks.length > 1 && (
+            <AudioChip
+              tracks={tracks.tracks}
+              sel={sel}
+              base={base}
+              gains={gains}
+              fading={tracks.fading}
+              baseOnly={repairActive}
+              open={menu === 'audio'}
+              onToggleMenu={() => toggleMenu('audio')}
+              onToggleTrack={tracks.toggle}
+              onGain={tracks.setGain}
+              onRelease={tracks.release}
+            />
+          )}
+          {canConvert(!!props.onConvert, repair.requesting, probe?.fps ?? null) && (
+            <ConvertChip
+              fps={probe!.fps!}
+              codec={outCodec}
+              open={menu === 'convert'}
+              onToggleMenu={() => toggleMenu('convert')}
+              onConvert={(mode) => {
+                setMenu(null);
+                if (mode === 'slow') props.onConvert?.(mode);
+                else props.onConvert?.(mode, outCodec);
+              }}
+              onCodec={(c) => {
+                setOutCodec(c);
+                saveOutCodec(c);
+              }}
+            />
+          )}
           <SpeedChip
             rate={pb.rate}
             open={menu === 'speed'}
@@ -261,14 +345,30 @@ export function Player(props: PlayerProps) {
         )}
         <BottomBar
           paint={pb.seek.refs}
+          volume={
+            <VolumeControls
+              volume={vol.volume}
+              muted={vol.muted}
+              onVolume={(v) => {
+                const next = roundVolume(v);
+                vol.setVolume(next);
+                vol.setMuted(next === 0);
+              }}
+              onToggleMute={() => vol.setMuted((m) => !m)}
+              onWheelStep={(d) => {
+                vol.setVolume((cur) => roundVolume(cur + d));
+                vol.setMuted(false);
+              }}
+            />
+          }
           seekBar={
             <SeekBar
               paint={pb.seek.refs}
               total={pb.total}
               loop={pb.loop}
               wave={audio && audio.wave.length > 0 ? audio.wave : null}
-              previewUrl={pb.repairActive ? null : url}
-              tipEnabled={!pb.repairActive}
+              previewUrl={repairActive ? null : url}
+              tipEnabled={!repairActive}
               scrubbing={scrubbing}
               {...pb.scrub}
             />

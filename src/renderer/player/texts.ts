@@ -11,6 +11,49 @@ export const LABEL = {
   showRemaining: 'Показать оставшееся',
   showDuration: 'Показать длительность',
   seekBar: 'Позиция воспроизведения',
+  audioTracks: 'Аудиодорожка',
+  volume: 'Громкость',
+  unmute: 'Включить звук',
+  trackGain: 'Громкость дорожки',
+  trackGainTip: 'Громкость дорожки: двойной клик вернёт 100%, отпустить в нуле — выключить дорожку',
+  convert: 'Конвертировать запись',
+} as const;
+
+export const trackName = (n: number, language: string) => (language ? `Дорожка ${n} · ${language}` : `Дорожка ${n}`);
+export const tracksChipText = (selected: number, count: number) => `${selected}/${count}`;
+export const percentText = (value: number) => `${Math.round(value * 100)} %`;
+
+export const REPAIR = {
+  busy: 'Файл повреждён — восстанавливаю…',
+  lossless: 'Восстановлено · исходное качество',
+  concealed: 'Восстановлено · повреждённый участок',
+} as const;
+
+export const CONVERT = {
+  real: 'Обычная скорость, 60 к/с',
+  smooth: 'Плавные 60 к/с — смешать кадры',
+  codecHeading: 'Кодек — для двух пунктов выше, замедление копирует поток',
+  av1Hint: 'файл меньше',
+  av1Locked: 'нет энкодера',
+} as const;
+
+export const slowChoice = (label: string) => `Замедление ${label} — без звука`;
+export const fpsChipText = (fps: number) => `${fps} fps`;
+
+export const STATS = {
+  title: 'Статистика',
+  region: 'Статистика воспроизведения',
+  resolution: 'Разрешение',
+  fps: 'FPS',
+  dropped: 'Пропущено кадров',
+  rate: 'Скорость',
+  source: 'Источник',
+  none: '—',
+} as const;
+
+export const MEDIA_SESSION = {
+  fallbackTitle: 'Видео',
+  artist: 'Tovix',
 } as const;
 
 export const EMPTY = {
@@ -49,4 +92,4 @@ export const peakFlash = (t: number) => `Громкий момент ${fmt(t)}`;
 export const rateText = (rate: number) => `${rate}×`;
 export const speedChoiceLabel = (rate: number) => (rate === 1 ? 'Обычная' : rateText(rate));
 export const zoomFlash = (zoom: number) => (zoom === 1 ? FLASH.zoomReset : `${zoom.toFixed(1)}×`);
-export const volumeFlash = (volume: number) => `${Math.round(volume * 100)} %`;
+export const volumeFlash = percentText;
