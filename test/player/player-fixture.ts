@@ -1,4 +1,5 @@
-// The player tests' video: an H.264 + AAC MP4 made by FFmpeg's lavfi sources.
+// The player tests' videos, made by FFmpeg's lavfi sources: an H.264 + AAC MP4 and a damaged MPEG-TS.
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { runTool } from '../fixtures/media-fixtures';
 
 export interface PlayerFixtureOptions {
@@ -26,5 +27,26 @@ export async function buildPlayerFixture(file: string, o: PlayerFixtureOptions):
     '-c:a', 'aac', '-b:a', '96k', '-shortest', '-movflags', '+faststart', file,
   ]);
   if (made.code !== 0) throw new Error(`fixture failed: ${made.stderr}`);
+  return file;
+}
+
+/**
+ * A 20 s H.264 + AAC MPEG-TS with part of every third packet in its first ~300 kB scribbled over: the
+ * page engine cannot open it, and FFmpeg counts well over a hundred decoding errors in it.
+ */
+export async function buildDamagedTs(file: string): Promise<string> {
+  const clean = `${file}.clean.ts`;
+  const made = await runTool('ffmpeg', [
+    '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=30:d=20', '-f', 'lavfi', '-i', 'sine=d=20',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mpegts', clean,
+  ]);
+  if (made.code !== 0) throw new Error(`fixture failed: ${made.stderr}`);
+  const bytes = await readFile(clean);
+  let seed = 1;
+  for (let at = 8000; at < 300_000; at += 188 * 3) {
+    for (let k = at + 8; k < at + 100; k++) bytes[k] = (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
+  }
+  await writeFile(file, bytes);
+  await rm(clean, { force: true });
   return file;
 }

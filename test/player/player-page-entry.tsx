@@ -33,6 +33,8 @@ function render(props: Partial<PlayerProps>) {
       onTime={record('time')}
       onEnded={record('ended')}
       onScreenshot={record('screenshot')}
+      onRepairStatus={record('repair')}
+      onAudioTracksChange={record('tracks')}
       onToggleFullscreen={() => {
         record('fullscreen')();
         fullscreen = !fullscreen;

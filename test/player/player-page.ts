@@ -1,5 +1,6 @@
-// Opens the player test page in a runtime window: the media scheme, the contract bridge and the
-// main-side handlers of `audio:analyze` and `power:keepAwake`, as the app wires them.
+// Opens the player test page in a runtime window: the media and repair schemes, the contract bridge,
+// the audio track lists, and the main-side handlers of `audio:analyze`, `media:videoInfo`,
+// `repair:stream` and `power:keepAwake`, as the app wires them.
 import { build } from 'esbuild';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -12,9 +13,13 @@ import { ipcMain } from '../../src/runtime/ipc-main';
 import { core, protocol } from '../../src/runtime/runtime-core';
 import { registerAudioHandlers } from '../../src/main/audio/audio-handlers';
 import { createIpcRegistry } from '../../src/main/ipc/ipc-registry';
+import { createVideoInfoCache } from '../../src/main/files/video-info-cache';
+import { probeVideoInfo } from '../../src/main/media/video-info';
 import { createMediaHandler } from '../../src/main/media-protocol/media-handler';
-import { MEDIA_SCHEME } from '../../src/main/media-protocol/media-url';
+import { MEDIA_SCHEME, REPAIR_SCHEME } from '../../src/main/media-protocol/media-url';
 import { MEDIA_PRIVILEGES } from '../../src/main/media-protocol/privileges';
+import { registerRepairHandlers } from '../../src/main/repair/repair-handler';
+import { createRepairSchemeHandler } from '../../src/main/repair/repair-scheme';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -49,12 +54,23 @@ export async function openPlayerPage(size = { width: 960, height: 540 }): Promis
   await writeFile(path.join(dir, 'index.html'), HTML);
 
   app.setPath('userData', path.join(dir, 'user-data'));
-  protocol.registerSchemesAsPrivileged([{ scheme: MEDIA_SCHEME, privileges: { ...MEDIA_PRIVILEGES } }]);
+  app.commandLine.appendSwitch('enable-blink-features', 'AudioVideoTracks');
+  protocol.registerSchemesAsPrivileged([
+    { scheme: MEDIA_SCHEME, privileges: { ...MEDIA_PRIVILEGES } },
+    { scheme: REPAIR_SCHEME, privileges: { ...MEDIA_PRIVILEGES } },
+  ]);
   app.on('window-all-closed', () => {});
   await app.whenReady();
   protocol.handle(MEDIA_SCHEME, createMediaHandler());
+  protocol.handle(REPAIR_SCHEME, createRepairSchemeHandler());
   const ipc = createIpcRegistry(ipcMain);
   registerAudioHandlers(ipc);
+  registerRepairHandlers(ipc);
+  const probes = createVideoInfoCache(probeVideoInfo);
+  ipc.handle('media:videoInfo', async (p) => {
+    const info = await probes.videoInfo(p);
+    return info ? { ...info } : null;
+  });
   const keepAwake: boolean[] = [];
   ipc.on('power:keepAwake', (on) => keepAwake.push(Boolean(on)));
 

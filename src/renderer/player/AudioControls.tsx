@@ -5,6 +5,7 @@ import { MorphVolume } from './Morph';
 import { LABEL, percentText } from './texts';
 import { useLatest } from './useLatest';
 import { useScrub } from './useScrub';
+import './audio.css';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 const widthOf = (value: number) => `${Math.round(clamp(value, 0, 1) * 100)}%`;

@@ -106,7 +106,7 @@ export function Player(props: PlayerProps) {
     sourceRef: pb.source,
     setRepairActive: pb.setRepairActive,
     setPlayhead: pb.setPlayhead,
-    probedWidth: probe?.width ?? null,
+    probe,
     onStatus: (t) => live.current.onRepairStatus?.(t),
   });
   const tracks = useAudioTracks(videoRef, url, repairActive, (n) => live.current.onAudioTracksChange?.(n));
@@ -311,9 +311,9 @@ export function Player(props: PlayerProps) {
               onRelease={tracks.release}
             />
           )}
-          {canConvert(!!props.onConvert, repair.requesting, probe?.fps ?? null) && (
+          {canConvert(!!props.onConvert, repair.requesting, probe.info?.fps ?? null) && (
             <ConvertChip
-              fps={probe!.fps!}
+              fps={probe.info!.fps!}
               codec={outCodec}
               open={menu === 'convert'}
               onToggleMenu={() => toggleMenu('convert')}

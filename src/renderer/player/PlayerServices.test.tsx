@@ -85,6 +85,23 @@ describe('repair fallback', () => {
     expect(onTime).toHaveBeenLastCalledWith({ current: 15, duration: 60 });
   });
 
+  it('waits for the probe’s duration when the element failed before measuring the file', async () => {
+    const probe = deferred<unknown>();
+    bridge.videoInfo.mockReturnValueOnce(probe.promise);
+    bridge.repairStream.mockResolvedValueOnce(stream(0));
+    const { fail, onRepairStatus, onTime, video } = setup();
+    fail(4, 0);
+    expect(bridge.repairStream).not.toHaveBeenCalled();
+    expect(onRepairStatus).toHaveBeenLastCalledWith(expect.objectContaining({ tone: 'busy' }));
+    probe.resolve({ fps: 30, width: 320, height: 240, durationSec: 20 });
+    await flush();
+    expect(bridge.repairStream).toHaveBeenCalledWith({ path: '/v/match.ts', start: 0, assumeBroken: false, duration: 20 });
+    act(() => {
+      video.dispatchEvent(new Event('timeupdate'));
+    });
+    expect(onTime).toHaveBeenLastCalledWith({ current: 0, duration: 20 });
+  });
+
   it('leaves other element errors and remote videos alone', () => {
     const { fail } = setup();
     fail(2, 5);

@@ -3,6 +3,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { medianFps, SAMPLE_MS, schemeOf, statsRows, withRate, type FrameReport, type StatsSample } from './stats';
 import { STATS } from './texts';
+import './stats.css';
 
 type FrameCallbackVideo = HTMLVideoElement & {
   requestVideoFrameCallback?(cb: (now: number, meta: { mediaTime: number; presentedFrames: number }) => void): number;

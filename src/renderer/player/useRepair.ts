@@ -5,6 +5,7 @@ import type { ToastInput } from '../ui/useToasts';
 import { playerBridge } from './bridge';
 import { errorTrigger, pictureMissing, readRepairReply, repairSeek, repairToast, startFrom, streamFor, type RepairStream } from './repair';
 import type { PlaybackSource } from './timeline';
+import type { VideoProbeState } from './useVideoInfo';
 import { useLatest } from './useLatest';
 
 export interface RepairRecord {
@@ -19,8 +20,8 @@ export interface RepairOptions {
   sourceRef: MutableRefObject<PlaybackSource>;
   setRepairActive(on: boolean): void;
   setPlayhead(t: number): void;
-  /** The picture width the main process's probe found in the file, once known. */
-  probedWidth: number | null;
+  /** The main process's probe of the file: its picture width and duration. */
+  probe: VideoProbeState;
   onStatus?(toast: ToastInput | null): void;
   now?: () => number;
 }
@@ -28,11 +29,14 @@ export interface RepairOptions {
 const finiteOr0 = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
 export function useRepair(o: RepairOptions) {
-  const { videoRef, sourceRef, probedWidth } = o;
+  const { videoRef, sourceRef, probe } = o;
+  const probedWidth = probe.info?.width ?? null;
+  const probedDuration = probe.info?.duration ?? null;
   const url = o.video?.url;
   const [stream, setStream] = useState<RepairStream | null>(null);
   const [requesting, setRequesting] = useState(false);
   const [noPicture, setNoPicture] = useState(false);
+
   const [shownUrl, setShownUrl] = useState(url);
   const liveRef = useLatest(o);
   const request = useRef(0);
@@ -41,6 +45,8 @@ export function useRepair(o: RepairOptions) {
   // set for a file whose video the engine cannot show at all: its streams are always re-encoded
   const reencodeOnly = useRef(false);
   const pictureTried = useRef(false);
+  // a start waiting for the probe's duration, for a file the element failed on before measuring it
+  const waitingStart = useRef<number | null>(null);
 
   if (shownUrl !== url) {
     setShownUrl(url);
@@ -56,6 +62,7 @@ export function useRepair(o: RepairOptions) {
     damageEnd.current = null;
     reencodeOnly.current = false;
     pictureTried.current = false;
+    waitingStart.current = null;
   }, [url]);
 
   const startRepairRef = useRef<(at: number, opts?: { assumeBroken?: boolean }) => Promise<boolean>>(async () => false);
@@ -128,8 +135,27 @@ export function useRepair(o: RepairOptions) {
     const trigger = errorTrigger(v.error?.code, sourceRef.current.repair, v.duration, v.currentTime);
     if (!trigger) return;
     if (trigger.duration !== null) sourceRef.current.srcDuration = trigger.duration;
-    void startRepair(trigger.start);
-  }, [videoRef, sourceRef, startRepair]);
+    if (sourceRef.current.srcDuration > 0 || liveRef.current.probe.settled) {
+      void startRepair(trigger.start);
+      return;
+    }
+    // The file's length bounds the damage search and the seek bar: ask once the probe has it.
+    setRequesting(true);
+    waitingStart.current = trigger.start;
+  }, [videoRef, sourceRef, liveRef, startRepair]);
+
+  // The probe's duration stands in for a file the element never measured.
+  useEffect(() => {
+    if (probedDuration !== null && sourceRef.current.srcDuration === 0) sourceRef.current.srcDuration = probedDuration;
+  }, [probedDuration, sourceRef]);
+
+  const settled = probe.settled;
+  useEffect(() => {
+    const at = waitingStart.current;
+    if (at === null || !settled) return;
+    waitingStart.current = null;
+    void startRepair(at);
+  }, [settled, startRepair]);
 
   const onLoadedMetadata = useCallback(() => {
     const v = videoRef.current;

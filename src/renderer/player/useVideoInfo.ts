@@ -1,5 +1,6 @@
-// The main process's probe of the current local file: its frame rate (for the conversion menu) and
-// its picture width (to tell a picture the engine cannot decode). A reply for an older file is dropped.
+// The main process's probe of the current local file: its frame rate (for the conversion menu), its
+// picture width (to tell a picture the engine cannot decode) and its duration (for a file the engine
+// could not even open). A reply for an older file is dropped.
 import { useEffect, useState } from 'react';
 import { playerBridge } from './bridge';
 
@@ -7,6 +8,13 @@ export interface ProbedVideo {
   /** Frames per second, when the probe found a non-zero rate. */
   readonly fps: number | null;
   readonly width: number | null;
+  readonly duration: number | null;
+}
+
+export interface VideoProbeState {
+  readonly info: ProbedVideo | null;
+  /** The probe of the current file has answered or failed (always true for a remote or no file). */
+  readonly settled: boolean;
 }
 
 const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
@@ -14,29 +22,27 @@ const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) &&
 export function readProbe(reply: unknown): ProbedVideo | null {
   if (typeof reply !== 'object' || reply === null) return null;
   const r = reply as Record<string, unknown>;
-  return { fps: positive(r.fps), width: positive(r.width) };
+  return { fps: positive(r.fps), width: positive(r.width), duration: positive(r.durationSec) };
 }
 
-export function useVideoInfo(video: { readonly path?: string; readonly remote?: boolean } | null | undefined): ProbedVideo | null {
+export function useVideoInfo(video: { readonly path?: string; readonly remote?: boolean } | null | undefined): VideoProbeState {
   const path = video?.path;
   const key = path && video?.remote !== true ? path : null;
-  const [answer, setAnswer] = useState<{ readonly key: string; readonly info: ProbedVideo } | null>(null);
+  const [answer, setAnswer] = useState<{ readonly key: string; readonly info: ProbedVideo | null } | null>(null);
+  const asks = !!key && !!playerBridge()?.videoInfo;
   useEffect(() => {
     const probe = playerBridge()?.videoInfo;
     if (!key || !probe) return;
     let current = true;
-    probe(key).then(
-      (reply) => {
-        const info = current ? readProbe(reply) : null;
-        if (info) setAnswer({ key, info });
-      },
-      () => {
-        // no conversion chip
-      },
-    );
+    const settle = (info: ProbedVideo | null) => {
+      if (current) setAnswer({ key, info });
+    };
+    // a failed probe leaves no conversion chip
+    probe(key).then((reply) => settle(readProbe(reply)), () => settle(null));
     return () => {
       current = false;
     };
   }, [key]);
-  return answer && answer.key === key ? answer.info : null;
+  const mine = answer && answer.key === key ? answer : null;
+  return { info: mine?.info ?? null, settled: !asks || !!mine };
 }
