@@ -197,9 +197,12 @@ describe('conversion chip', () => {
   });
 
   it('stores a codec choice and stays open; AV1 is locked without a hardware encoder', async () => {
-    (globalThis as { tovix: Bridge }).tovix.av1Support = async () => ({ hw: false, encoder: null });
+    // the answer is asked once per page: a fresh page's modules ask again
+    vi.resetModules();
+    const { Player: FreshPlayer } = await import('./Player');
+    (globalThis as unknown as { tovix: Bridge }).tovix.av1Support = async () => ({ hw: false, encoder: null });
     bridge.videoInfo.mockResolvedValue({ fps: 100, width: 1920 });
-    const { container } = setup({ video: OTHER, onConvert: vi.fn() });
+    const { container } = render(<FreshPlayer video={OTHER} onConvert={vi.fn()} />);
     await flush();
     fireEvent.click(chip(container)!);
     await flush();
