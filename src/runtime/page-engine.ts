@@ -113,8 +113,9 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     await ctx.exposeBinding(opts.bindingName, (source, text: unknown) =>
       source.frame === source.page.mainFrame() ? opts.onBinding(source.page, typeof text === 'string' ? text : '') : '',
     );
-    // As on the desktop runtime, our pages may use the microphone without a prompt; only our pages load here.
-    await ctx.grantPermissions(['microphone']);
+    // As on the desktop runtime, our pages may use the microphone and write text to the clipboard
+    // without a prompt; only our pages load here.
+    await ctx.grantPermissions(['microphone', 'clipboard-write']);
     spare = ctx.pages()[0] ?? null;
     current = ctx;
     ctx.on('close', () => {

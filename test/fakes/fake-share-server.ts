@@ -1,6 +1,7 @@
 // A share server of our own on 127.0.0.1 for the upload client's tests: the API paths the client
 // uses, every request recorded (bodies kept whole up to a limit, with their last bytes), and replies
-// that a test can script per route: a status with a JSON or text body, a dropped connection, a hang.
+// that a test can script per route: a status with a JSON or text body, a dropped connection, a hang,
+// or an answer held back until the test lets it go.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -23,6 +24,8 @@ export interface ScriptedReply {
   drop?: boolean;
   /** Never answer (the client's inactivity limit ends it). */
   hang?: boolean;
+  /** Answer only once this settles (a test holds an upload in flight, then lets it finish). */
+  hold?: Promise<unknown>;
 }
 
 export interface RecordedRequest {
@@ -101,9 +104,10 @@ export async function createFakeShareServer(options: { keepBytes?: number } = {}
       }
       rec.tail = Buffer.concat([rec.tail, chunk.subarray(-TAIL_BYTES)]).subarray(-TAIL_BYTES);
     });
-    req.on('end', () => {
+    req.on('end', async () => {
       rec.body = Buffer.concat(kept);
       if (reply.drop || reply.hang) return;
+      if (reply.hold) await reply.hold.catch(() => {});
       const status = reply.status ?? 200;
       if (reply.text !== undefined) {
         res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });

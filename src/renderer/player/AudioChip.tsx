@@ -59,7 +59,12 @@ export function AudioChip(p: AudioChipProps) {
                   <span className="tx-track-label">{t.label}</span>
                 </button>
                 {withGain && (
-                  <TrackGain value={gainFor(p.gains, t.index)} onChange={(g) => p.onGain(t.index, g)} onRelease={() => p.onRelease(t.index)} />
+                  <>
+                    <TrackGain value={gainFor(p.gains, t.index)} onChange={(g) => p.onGain(t.index, g)} onRelease={() => p.onRelease(t.index)} />
+                    <span className="tx-gain-pct" aria-hidden="true">
+                      {Math.round(gainFor(p.gains, t.index) * 100)}
+                    </span>
+                  </>
                 )}
               </div>
             );

@@ -1,5 +1,5 @@
 // The volume button and slider of the bottom bar, and the per-track gain slider of the audio menu.
-import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type SyntheticEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type SyntheticEvent } from 'react';
 import { clamp } from '../ui/format';
 import { MorphVolume } from './Morph';
 import { LABEL, percentText } from './texts';
@@ -19,6 +19,11 @@ export interface TrackGainProps {
 /** Drag, double click back to 100 %, arrows in 5 % steps; none of its presses or keys reach the player. */
 export function TrackGain({ value, onChange, onRelease }: TrackGainProps) {
   const last = useRef(value);
+  // key repeats may arrive before the new value comes back through the props
+  const shown = useRef(value);
+  useLayoutEffect(() => {
+    shown.current = value;
+  }, [value]);
   const { ref, handlers } = useScrub<HTMLDivElement>({
     onScrub(f) {
       last.current = f;
@@ -32,7 +37,9 @@ export function TrackGain({ value, onChange, onRelease }: TrackGainProps) {
     if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
     e.preventDefault();
     e.stopPropagation();
-    onChange(clamp(value + (e.key === 'ArrowRight' ? 0.05 : -0.05), 0, 1));
+    const next = clamp(Math.round((shown.current + (e.key === 'ArrowRight' ? 0.05 : -0.05)) * 100) / 100, 0, 1);
+    shown.current = next;
+    onChange(next);
   };
   const pct = Math.round(clamp(value, 0, 1) * 100);
   return (

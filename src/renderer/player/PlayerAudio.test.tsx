@@ -87,7 +87,7 @@ describe('the track list', () => {
     expect(onAudioTracksChange).toHaveBeenLastCalledWith(3);
     expect(chip()!.textContent).toBe('1/3');
     openMenu();
-    expect(rows().map((r) => r.textContent)).toEqual(['Дорожка 1', 'Mic', 'Дорожка 3']);
+    expect(rows().map((r) => r.querySelector('.tx-track-label')!.textContent)).toEqual(['Дорожка 1', 'Mic', 'Дорожка 3']);
   });
 
   it('plays a stored selection without the base track from companions and leaves the element silent', () => {
