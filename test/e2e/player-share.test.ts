@@ -2,7 +2,6 @@
 // file plays two tracks at their own gains, the stats panel measures the picture, and an upload to a
 // loopback share server shows its phases and the link and then deletes the upload.
 // With TOVIX_SHOTS_DIR set, the window is also photographed at 1280×800.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deferred } from '../helpers/deferred';
@@ -10,22 +9,13 @@ import { createFakeShareServer, FAKE_UPLOAD_RESULT, type FakeShareServer } from 
 import { createScratchDir, removeScratchDir, runTool } from '../fixtures/media-fixtures';
 import { buildPlayerFixture } from '../player/player-fixture';
 import { startApp, type AppPage, type RunningApp } from './harness';
-import { pressKey, until } from './page-probes';
+import { pressKey, shot as photograph, until } from './page-probes';
 
 let dir: string;
 let file: string;
 let server: FakeShareServer;
 let app: RunningApp | null = null;
 let page: AppPage;
-
-async function shot(name: string, settleMs = 450) {
-  const out = process.env.TOVIX_SHOTS_DIR;
-  if (!out) return;
-  mkdirSync(out, { recursive: true });
-  await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), settleMs);
-  const { data } = await page.cdp<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(path.join(out, `${name}.png`), Buffer.from(data, 'base64'));
-}
 
 /** Clicks the first element matching `selector` whose text is `text` (any text when absent). */
 const clickText = (selector: string, text?: string) =>
@@ -46,6 +36,8 @@ const keyOn = (selector: string, key: string, times = 1) =>
     },
     [selector, key, times] as const,
   );
+
+const shot = (name: string) => photograph(page, name);
 
 const mouse = (x: number, y: number) => page.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
 
@@ -137,7 +129,7 @@ describe('the cloud-share dialog in the app window', () => {
     // Escape leaves a running upload open
     await pressKey(page, 'Escape');
     expect(await page.evaluate(() => !!document.querySelector('.tx-up'))).toBe(true);
-    await shot('p5-upload-busy', 150);
+    await shot('p5-upload-busy');
     gate.resolve();
 
     await page.waitForText('.tx-up-phase', 'Загружено в облако', 30_000);
@@ -149,7 +141,7 @@ describe('the cloud-share dialog in the app window', () => {
 
     await clickText('.tx-up-btn.danger');
     await page.waitForText('.tx-up-btn.danger', 'Точно удалить?');
-    await shot('p5-upload-confirm', 150);
+    await shot('p5-upload-confirm');
     await clickText('.tx-up-btn.danger');
     await page.waitForText('.tx-up-deleted', 'Файл удалён с сервера');
     const del = server.requests().find((r) => r.route === 'DELETE /api/media/:id')!;

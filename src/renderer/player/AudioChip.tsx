@@ -5,6 +5,7 @@ import type { TrackGains } from '../ui/prefs';
 import { gainFor, type AudioTrackInfo } from './audioTracks';
 import { TrackGain } from './AudioControls';
 import { LABEL, tracksChipText } from './texts';
+import { TopChip } from './TopChip';
 
 export interface AudioChipProps {
   tracks: readonly AudioTrackInfo[];
@@ -22,55 +23,46 @@ export interface AudioChipProps {
 }
 
 export function AudioChip(p: AudioChipProps) {
-  const { tracks, sel, open } = p;
+  const { tracks, sel } = p;
   return (
-    <div className="tx-chip-wrap">
-      <button
-        type="button"
-        className={`tx-chip${open ? ' active' : ''}`}
-        aria-label={LABEL.audioTracks}
-        title={LABEL.audioTracks}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={p.onToggleMenu}
-      >
-        <Tracks size={14} />
-        <span>{tracksChipText(sel.length, tracks.length)}</span>
-      </button>
-      {open && (
-        <div className="tx-chip-menu tx-tracks-menu" role="menu" aria-label={LABEL.audioTracks}>
-          {tracks.map((t) => {
-            const on = sel.includes(t.index);
-            const only = on && sel.length === 1;
-            const withGain = on && (!p.baseOnly || t.index === p.base);
-            const fading = p.fading === t.index;
-            return (
-              <div key={t.index} className={`tx-track-row${on ? ' on' : ''}${fading ? ' fading' : ''}`}>
-                <button
-                  type="button"
-                  role="menuitemcheckbox"
-                  aria-checked={on}
-                  aria-disabled={only || undefined}
-                  className={`tx-track-check${only ? ' only' : ''}`}
-                  title={t.label}
-                  onClick={() => p.onToggleTrack(t.index)}
-                >
-                  <span className="tx-track-box">{on && <Check size={11} stroke={2.6} />}</span>
-                  <span className="tx-track-label">{t.label}</span>
-                </button>
-                {withGain && (
-                  <>
-                    <TrackGain value={gainFor(p.gains, t.index)} onChange={(g) => p.onGain(t.index, g)} onRelease={() => p.onRelease(t.index)} />
-                    <span className="tx-gain-pct" aria-hidden="true">
-                      {Math.round(gainFor(p.gains, t.index) * 100)}
-                    </span>
-                  </>
-                )}
-              </div>
-            );
-          })}
-        </div>
-      )}
-    </div>
+    <TopChip
+      label={LABEL.audioTracks}
+      icon={<Tracks size={14} />}
+      text={tracksChipText(sel.length, tracks.length)}
+      open={p.open}
+      onToggle={p.onToggleMenu}
+      menuClass="tx-tracks-menu"
+    >
+      {tracks.map((t) => {
+        const on = sel.includes(t.index);
+        const only = on && sel.length === 1;
+        const withGain = on && (!p.baseOnly || t.index === p.base);
+        const gain = gainFor(p.gains, t.index);
+        return (
+          <div key={t.index} className={`tx-track-row${on ? ' on' : ''}${p.fading === t.index ? ' fading' : ''}`}>
+            <button
+              type="button"
+              role="menuitemcheckbox"
+              aria-checked={on}
+              aria-disabled={only || undefined}
+              className={`tx-track-check${only ? ' only' : ''}`}
+              title={t.label}
+              onClick={() => p.onToggleTrack(t.index)}
+            >
+              <span className="tx-track-box">{on && <Check size={11} stroke={2.6} />}</span>
+              <span className="tx-track-label">{t.label}</span>
+            </button>
+            {withGain && (
+              <>
+                <TrackGain value={gain} onChange={(g) => p.onGain(t.index, g)} onRelease={() => p.onRelease(t.index)} />
+                <span className="tx-gain-pct" aria-hidden="true">
+                  {Math.round(gain * 100)}
+                </span>
+              </>
+            )}
+          </div>
+        );
+      })}
+    </TopChip>
   );
 }

@@ -5,6 +5,7 @@ import { av1Locked, useAv1Support } from '../ui/av1Support';
 import { AV1_LOCKED_REASON, OUT_CODECS } from '../ui/options';
 import { offersSmooth, slowLabel } from './convert';
 import { CONVERT, LABEL, fpsChipText, slowChoice } from './texts';
+import { TopChip } from './TopChip';
 
 export interface ConvertChipProps {
   fps: number;
@@ -19,61 +20,45 @@ export interface ConvertChipProps {
 export function ConvertChip({ fps, codec, open, onToggleMenu, onConvert, onCodec }: ConvertChipProps) {
   const locked = av1Locked(useAv1Support());
   return (
-    <div className="tx-chip-wrap">
-      <button
-        type="button"
-        className={`tx-chip${open ? ' active' : ''}`}
-        aria-label={LABEL.convert}
-        title={LABEL.convert}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={onToggleMenu}
-      >
-        <Speed size={14} />
-        <span>{fpsChipText(fps)}</span>
+    <TopChip label={LABEL.convert} icon={<Speed size={14} />} text={fpsChipText(fps)} open={open} onToggle={onToggleMenu} menuClass="tx-convert-menu">
+      <button type="button" role="menuitem" className="tx-chip-item" onClick={() => onConvert('slow')}>
+        {slowChoice(slowLabel(fps))}
       </button>
-      {open && (
-        <div className="tx-chip-menu tx-convert-menu" role="menu" aria-label={LABEL.convert}>
-          <button type="button" role="menuitem" className="tx-chip-item" onClick={() => onConvert('slow')}>
-            {slowChoice(slowLabel(fps))}
-          </button>
-          <button type="button" role="menuitem" className="tx-chip-item" onClick={() => onConvert('real')}>
-            {CONVERT.real}
-          </button>
-          {offersSmooth(fps) && (
-            <button type="button" role="menuitem" className="tx-chip-item" onClick={() => onConvert('smooth')}>
-              {CONVERT.smooth}
-            </button>
-          )}
-          <div className="tx-chip-sep" role="separator" />
-          <div className="tx-chip-heading">{CONVERT.codecHeading}</div>
-          {OUT_CODECS.map((c) => {
-            const isAv1 = c.id === 'av1';
-            const disabled = isAv1 && locked;
-            const chosen = c.id === codec;
-            return (
-              <button
-                key={c.id}
-                type="button"
-                role="menuitemradio"
-                aria-checked={chosen}
-                aria-disabled={disabled || undefined}
-                className={`tx-chip-item${chosen ? ' chosen' : ''}${disabled ? ' locked' : ''}`}
-                title={disabled ? AV1_LOCKED_REASON : undefined}
-                onClick={() => {
-                  if (!disabled) onCodec(c.id);
-                }}
-              >
-                <span>
-                  {c.label}
-                  {isAv1 && <span className="tx-chip-hint">{locked ? CONVERT.av1Locked : CONVERT.av1Hint}</span>}
-                </span>
-                {chosen && <Check size={14} />}
-              </button>
-            );
-          })}
-        </div>
+      <button type="button" role="menuitem" className="tx-chip-item" onClick={() => onConvert('real')}>
+        {CONVERT.real}
+      </button>
+      {offersSmooth(fps) && (
+        <button type="button" role="menuitem" className="tx-chip-item" onClick={() => onConvert('smooth')}>
+          {CONVERT.smooth}
+        </button>
       )}
-    </div>
+      <div className="tx-chip-sep" role="separator" />
+      <div className="tx-chip-heading">{CONVERT.codecHeading}</div>
+      {OUT_CODECS.map((c) => {
+        const isAv1 = c.id === 'av1';
+        const disabled = isAv1 && locked;
+        const chosen = c.id === codec;
+        return (
+          <button
+            key={c.id}
+            type="button"
+            role="menuitemradio"
+            aria-checked={chosen}
+            aria-disabled={disabled || undefined}
+            className={`tx-chip-item${chosen ? ' chosen' : ''}${disabled ? ' locked' : ''}`}
+            title={disabled ? AV1_LOCKED_REASON : undefined}
+            onClick={() => {
+              if (!disabled) onCodec(c.id);
+            }}
+          >
+            <span>
+              {c.label}
+              {isAv1 && <span className="tx-chip-hint">{locked ? CONVERT.av1Locked : CONVERT.av1Hint}</span>}
+            </span>
+            {chosen && <Check size={14} />}
+          </button>
+        );
+      })}
+    </TopChip>
   );
 }

@@ -234,13 +234,13 @@ describe('choices', () => {
     expect([localStorage.getItem('tovix.clipQuality'), localStorage.getItem('tovix.outCodec'), localStorage.getItem('tovix.verticalMode')]).toEqual(['original', 'h264', 'normal']);
     expect(q('button[aria-label="Кодек загрузки"]')).toBeNull();
     fireEvent.click(q('button[aria-label="Качество загрузки"]')!);
-    fireEvent.click([...container.querySelectorAll('.tx-up-item')].find((b) => b.textContent === 'Среднее')!);
+    fireEvent.click([...container.querySelectorAll('.tx-option')].find((b) => b.textContent === 'Среднее')!);
     expect(localStorage.getItem('tovix.clipQuality')).toBe('medium');
     expect(q('.tx-up-note')!.textContent).toBe('весь файл будет перекодирован');
     fireEvent.click(q('button[aria-label="Кодек загрузки"]')!);
-    fireEvent.click([...container.querySelectorAll('.tx-up-item')].find((b) => b.textContent!.startsWith('AV1'))!);
+    fireEvent.click([...container.querySelectorAll('.tx-option')].find((b) => b.textContent!.startsWith('AV1'))!);
     expect(localStorage.getItem('tovix.outCodec')).toBe('av1');
-    expect(container.querySelector('[role="menu"]')).toBeNull();
+    expect(container.querySelector('[role="listbox"]')).toBeNull();
   });
 
   it('locks AV1 without a hardware encoder', async () => {
@@ -253,9 +253,10 @@ describe('choices', () => {
     const q = (sel: string) => container.querySelector<HTMLElement>(sel);
     await flush();
     fireEvent.click(q('button[aria-label="Кодек загрузки"]')!);
-    const av1 = [...container.querySelectorAll<HTMLButtonElement>('.tx-up-item')].find((b) => b.textContent!.startsWith('AV1'))!;
+    const av1 = [...container.querySelectorAll<HTMLButtonElement>('.tx-option')].find((b) => b.textContent!.startsWith('AV1'))!;
     expect(av1.textContent).toBe('AV1нет энкодера');
-    expect(av1.getAttribute('aria-disabled')).toBe('true');
+    expect(av1.disabled).toBe(true);
+    expect(av1.title).toBe('На этой машине нет аппаратного AV1-энкодера (NVENC, AMF или QSV), а программное кодирование AV1 идёт в разы медленнее реального времени');
     fireEvent.click(av1);
     expect(localStorage.getItem('tovix.outCodec')).toBe('h264');
   });

@@ -1,13 +1,12 @@
 // The cloud-share dialog: the whole file or the clip, quality, codec and frame format; the upload's
 // phases and progress; then the link (copied at once), the share page and a two-click delete.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { realClock, type Clock } from '../../shared/clock';
 import type { UploadClip } from '../ui/clipTypes';
 import { Select } from '../ui/controls/Select';
-import { usePopover } from '../ui/controls/usePopover';
 import { av1Locked, useAv1Support } from '../ui/av1Support';
 import { fmtSize } from '../ui/format';
-import { Check, ChevronDown, Close, Quality, Upload } from '../ui/icons';
+import { Close, Quality, Upload } from '../ui/icons';
 import { AV1_LOCKED_REASON, OUT_CODECS, QUALITIES, VERTICAL_MODES, codecById, qualityById } from '../ui/options';
 import type { PageItem } from '../ui/pageItem';
 import { loadClipQuality, loadOutCodec, loadVerticalMode, saveClipQuality, saveOutCodec, saveVerticalMode } from '../ui/prefs';
@@ -46,53 +45,6 @@ export interface UploadDialogProps {
   clipboard?: () => TextClipboard | null;
 }
 
-function ChipMenu({ label, icon, text, disabled, children }: { label: string; icon?: ReactNode; text: string; disabled: boolean; children: (close: () => void) => ReactNode }) {
-  const [open, setOpen] = useState(false);
-  const anchor = useRef<HTMLDivElement>(null);
-  const up = usePopover(open, setOpen, anchor);
-  return (
-    <div className="tx-up-chipwrap" ref={anchor}>
-      <button
-        type="button"
-        className={`tx-up-chip${open ? ' open' : ''}`}
-        aria-label={label}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        disabled={disabled}
-        onClick={() => setOpen((o) => !o)}
-      >
-        {icon}
-        <span>{text}</span>
-        <ChevronDown size={13} className="tx-chevron" />
-      </button>
-      {open && (
-        <div className={`tx-up-menu${up ? ' up' : ''}`} role="menu" aria-label={label}>
-          {children(() => setOpen(false))}
-        </div>
-      )}
-    </div>
-  );
-}
-
-function MenuChoice({ chosen, disabled, title, onPick, children }: { chosen: boolean; disabled?: boolean; title?: string; onPick(): void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      role="menuitemradio"
-      aria-checked={chosen}
-      aria-disabled={disabled || undefined}
-      className={`tx-up-item${chosen ? ' chosen' : ''}${disabled ? ' locked' : ''}`}
-      title={title}
-      onClick={() => {
-        if (!disabled) onPick();
-      }}
-    >
-      <span className="tx-up-item-mark">{chosen && <Check size={13} />}</span>
-      {children}
-    </button>
-  );
-}
-
 export function UploadDialog({ video, clip, onClose, onDone, onBusyChange, clock = realClock, clipboard }: UploadDialogProps) {
   const image = isImage(video);
   const [choices, setChoices] = useState<UploadChoices>(() =>
@@ -100,8 +52,7 @@ export function UploadDialog({ video, clip, onClose, onDone, onBusyChange, clock
   );
   const flow = useUploadFlow(clock, clipboard);
   const { state, busy, result } = flow;
-  const av1 = useAv1Support();
-  const locked = av1Locked(av1);
+  const locked = av1Locked(useAv1Support());
   const segments = clipSegmentsOf(clip);
   const size = activeSize(video, segments, choices.mode);
   const done = state === 'done';
@@ -165,46 +116,26 @@ export function UploadDialog({ video, clip, onClose, onDone, onBusyChange, clock
           <div className="tx-up-row">
             <span className="tx-up-label">{UPLOAD.quality}</span>
             <div className="tx-up-controls">
-              <ChipMenu label={UPLOAD.qualityChip} icon={<Quality size={15} />} text={quality.label} disabled={busy}>
-                {(close) =>
-                  QUALITIES.map((q) => (
-                    <MenuChoice
-                      key={q.id}
-                      chosen={q.id === quality.id}
-                      onPick={() => {
-                        choose({ quality: q.id });
-                        close();
-                      }}
-                    >
-                      <span>{q.label}</span>
-                    </MenuChoice>
-                  ))
-                }
-              </ChipMenu>
+              <Select
+                value={quality.id as string}
+                options={QUALITIES.map((q) => ({ value: q.id as string, label: q.label }))}
+                onChange={(v) => choose({ quality: v })}
+                label={UPLOAD.qualityChip}
+                icon={<Quality size={15} />}
+                disabled={busy}
+              />
               {quality.id !== 'original' && (
-                <ChipMenu label={UPLOAD.codecChip} text={codecById(choices.codec).label} disabled={busy}>
-                  {(close) =>
-                    OUT_CODECS.map((c) => {
-                      const isAv1 = c.id === 'av1';
-                      const off = isAv1 && locked;
-                      return (
-                        <MenuChoice
-                          key={c.id}
-                          chosen={c.id === codecById(choices.codec).id}
-                          disabled={off}
-                          title={off ? AV1_LOCKED_REASON : undefined}
-                          onPick={() => {
-                            choose({ codec: c.id });
-                            close();
-                          }}
-                        >
-                          <span>{c.label}</span>
-                          {isAv1 && <span className="tx-up-hint">{locked ? UPLOAD.av1Locked : UPLOAD.av1Hint}</span>}
-                        </MenuChoice>
-                      );
-                    })
-                  }
-                </ChipMenu>
+                <Select
+                  value={codecById(choices.codec).id as string}
+                  options={OUT_CODECS.map((c) => ({
+                    value: c.id as string,
+                    label: c.label,
+                    ...(c.id === 'av1' ? { hint: locked ? UPLOAD.av1Locked : UPLOAD.av1Hint, disabled: locked, lockedReason: locked ? AV1_LOCKED_REASON : undefined } : {}),
+                  }))}
+                  onChange={(v) => choose({ codec: v })}
+                  label={UPLOAD.codecChip}
+                  disabled={busy}
+                />
               )}
             </div>
             {quality.id !== 'original' && (
