@@ -156,6 +156,17 @@ describe('the cloud-share dialog in the app window', () => {
   it('shows the server’s refusal in the error line and offers to try again', async () => {
     await page.click('button[aria-label="В Облако Tovix"]');
     await page.waitFor('.tx-up');
+    // a transcode quality brings the codec choice and the note
+    await page.click('button[aria-label="Качество загрузки"]');
+    await clickText('.tx-option .tx-option-label', 'Высокое');
+    expect(await page.text('.tx-up-note')).toBe('весь файл будет перекодирован');
+    await page.click('button[aria-label="Кодек загрузки"]');
+    await page.waitFor('.tx-menu');
+    await shot('p5-upload-options');
+    await pressKey(page, 'Escape');
+    expect(await page.evaluate(() => !!document.querySelector('.tx-up') && !document.querySelector('.tx-menu'))).toBe(true);
+    await page.click('button[aria-label="Качество загрузки"]');
+    await clickText('.tx-option .tx-option-label', 'Оригинал');
     server.script('POST /api/upload', { status: 500, text: 'disk full' });
     await clickText('.tx-up-btn.primary');
     await page.waitForText('.tx-up-error', 'server 500: disk full', 30_000);
