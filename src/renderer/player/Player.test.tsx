@@ -305,11 +305,12 @@ describe('seek requests and the display-sleep hold', () => {
 });
 
 describe('audio tracks', () => {
-  it('reports how many tracks the element lists once metadata arrive, and one where it lists none', () => {
+  it('reports how many tracks the element lists once metadata arrive, and none where it lists none', () => {
     const onAudioTracksChange = vi.fn();
     const { video } = setup({ onAudioTracksChange });
-    expect(onAudioTracksChange).toHaveBeenLastCalledWith(1);
-    Object.defineProperty(video, 'audioTracks', { configurable: true, value: { length: 3 } });
+    expect(onAudioTracksChange).toHaveBeenLastCalledWith(0);
+    const track = (enabled: boolean) => ({ label: 'SoundHandler', language: 'und', enabled });
+    Object.defineProperty(video, 'audioTracks', { configurable: true, value: { length: 3, 0: track(true), 1: track(false), 2: track(false) } });
     act(() => {
       video.dispatchEvent(new Event('loadedmetadata'));
     });

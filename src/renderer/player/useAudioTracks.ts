@@ -77,7 +77,7 @@ export function useAudioTracks(
     let applied = false;
     const rebuild = () => {
       if (nowRef.current.repairActive) return;
-      const next = readAudioTracks(list);
+      const next = readAudioTracks(engineTracks(v));
       setTracks(next);
       nowRef.current.onCountChange?.(next.length);
       if (applied || next.length === 0) return;
