@@ -264,6 +264,29 @@ describe('webContents', () => {
     win.destroy();
   });
 
+  it("answers the page's confirm and alert through message boxes instead of dismissing them", async () => {
+    const script = path.join(dir, 'confirm-script.json');
+    writeFileSync(script, JSON.stringify([
+      { method: 'showMessageBox', response: { response: 0 } },
+      { method: 'showMessageBox', response: { response: 1 } },
+    ]));
+    const before = process.env.TOVIX_TEST_DIALOG_SCRIPT;
+    process.env.TOVIX_TEST_DIALOG_SCRIPT = script;
+    try {
+      const win = await openWindow();
+      const ask = () => win.webContents.executeJavaScript(`confirm('Закрыть редактор?')`);
+      expect(await ask()).toBe(true);
+      expect(await ask()).toBe(false);
+      // the script is empty now: a dismissed box answers its cancel button
+      expect(await ask()).toBe(false);
+      expect(await win.webContents.executeJavaScript(`alert('Готово'), 'after'`)).toBe('after');
+      win.destroy();
+    } finally {
+      if (before === undefined) delete process.env.TOVIX_TEST_DIALOG_SCRIPT;
+      else process.env.TOVIX_TEST_DIALOG_SCRIPT = before;
+    }
+  });
+
   it('reports a failed load of a served page without the loopback secret', async () => {
     // a file served as bytes starts a download, which fails the engine's navigation
     const leaving = path.join(dir, 'leaving.bin');

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import os from 'node:os';
 import path from 'node:path';
-import { createDialogService, zenityArgs } from './dialog';
+import { createDialogService, messageBoxArgs, messageBoxResponse, zenityArgs } from './dialog';
 
 const DIALOG_SCRIPT_ENV = 'TOVIX_TEST_DIALOG_SCRIPT';
 import { TEST_DISPLAY, NEEDS_DISPLAY, startPrivateDisplay, type PrivateDisplay } from '../../test/helpers/test-display';
@@ -89,6 +89,51 @@ describe('scripted dialogs', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const d = createDialogService({ env: {} });
     expect(await d.showOpenDialog({})).toEqual({ canceled: true, filePaths: [] });
+    expect(warn.mock.calls.flat().join(' ')).toMatch(/no display/);
+    warn.mockRestore();
+  });
+});
+
+describe('message boxes', () => {
+  it.each([
+    ['one button: an information box', { message: 'Готово', buttons: ['OK'] }, ['--info', '--no-markup', '--text=Готово', '--ok-label=OK']],
+    ['no buttons: one OK', { message: 'a <b>b</b>' }, ['--info', '--no-markup', '--text=a <b>b</b>', '--ok-label=OK']],
+    ['a question', { message: 'Закрыть?', title: 'Tovix', buttons: ['OK', 'Отмена'] },
+      ['--question', '--no-markup', '--text=Закрыть?', '--title=Tovix', '--ok-label=OK', '--cancel-label=Отмена']],
+    ['three buttons', { message: 'x', buttons: ['Да', 'Позже', 'Нет'] },
+      ['--question', '--no-markup', '--text=x', '--ok-label=Да', '--cancel-label=Нет', '--extra-button=Позже']],
+  ])('%s', (_label, options, want) => {
+    expect(messageBoxArgs(options)).toEqual(want);
+  });
+
+  it.each([
+    [0, '', 0],
+    [1, '', 2],
+    [1, 'Позже\n', 1],
+    [5, '', 0],
+    [null, '', 0],
+  ])('zenity ending %s with %j answers button %s', (code, printed, want) => {
+    expect(messageBoxResponse(['Да', 'Позже', 'Нет'], code, printed, 0)).toBe(want);
+  });
+
+  it('takes the scripted button, and the cancel button when the script has none or an impossible one', async () => {
+    const script = path.join(dir, 'message-script.json');
+    writeFileSync(script, JSON.stringify([
+      { method: 'showMessageBox', response: { response: 0 } },
+      { method: 'showMessageBox', response: { response: 7 } },
+    ]));
+    const d = createDialogService({ env: { [DIALOG_SCRIPT_ENV]: script } });
+    const ask = () => d.showMessageBox({ message: 'Закрыть?', buttons: ['OK', 'Отмена'], cancelId: 1 });
+    expect(await ask()).toEqual({ response: 0, checkboxChecked: false });
+    expect(await ask()).toEqual({ response: 1, checkboxChecked: false });
+    expect(await ask()).toEqual({ response: 1, checkboxChecked: false });
+    expect(d.requests().map((r) => r.kind)).toEqual(['message', 'message', 'message']);
+  });
+
+  it('answers the cancel button without a display and says why', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const d = createDialogService({ env: {} });
+    expect(await d.showMessageBox({ message: 'x', buttons: ['OK', 'Отмена'] })).toEqual({ response: 1, checkboxChecked: false });
     expect(warn.mock.calls.flat().join(' ')).toMatch(/no display/);
     warn.mockRestore();
   });

@@ -42,15 +42,31 @@ export interface SaveDialogResult {
   filePath?: string;
 }
 
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  /** Button labels, left to right; one "OK" when none are given. */
+  buttons?: string[];
+  /** The answer of a dismissed box; the last button by default. */
+  cancelId?: number;
+}
+
+export interface MessageBoxResult {
+  /** Index of the button chosen. */
+  response: number;
+  checkboxChecked: boolean;
+}
+
 /** A window that owns a dialog; only its identity is needed here. */
 export type DialogOwner = { readonly id: number } | null | undefined;
 
 export type ScriptedAnswer = string | string[] | null;
 
 export interface DialogRequest {
-  kind: 'open' | 'save';
+  kind: 'open' | 'save' | 'message';
   ownerId: number | null;
-  options: OpenDialogOptions | SaveDialogOptions;
+  options: OpenDialogOptions | SaveDialogOptions | MessageBoxOptions;
 }
 
 /** Zenity's arguments for a dialog. Extensions are offered in both cases, as Windows matches them. */
@@ -75,6 +91,35 @@ export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions & S
   return args;
 }
 
+/**
+ * Zenity's arguments for a message box: an information box for one button, a question for more,
+ * whose first button is OK, last is Cancel and any in between print their label. Markup is off, so
+ * the text is shown as it was given.
+ */
+export function messageBoxArgs(options: MessageBoxOptions): string[] {
+  const buttons = options.buttons?.length ? options.buttons : ['OK'];
+  const args = [buttons.length > 1 ? '--question' : '--info', '--no-markup', `--text=${options.message}`];
+  if (options.title) args.push(`--title=${options.title}`);
+  args.push(`--ok-label=${buttons[0]}`);
+  if (buttons.length > 1) {
+    args.push(`--cancel-label=${buttons[buttons.length - 1]}`);
+    for (const extra of buttons.slice(1, -1)) args.push(`--extra-button=${extra}`);
+  }
+  return args;
+}
+
+/**
+ * The button index of a zenity message box's ending: exit 0 is the first button, exit 1 the last one
+ * (also when the box was closed) or the extra button whose label it printed; anything else the cancel id.
+ */
+export function messageBoxResponse(buttons: readonly string[], code: number | null, printed: string, cancelId: number): number {
+  if (code === 0) return 0;
+  if (code !== 1) return cancelId;
+  const label = printed.trim();
+  const extra = label === '' ? -1 : buttons.indexOf(label);
+  return extra > 0 ? extra : buttons.length - 1;
+}
+
 function answerPaths(answer: ScriptedAnswer): string[] {
   if (answer === null) return [];
   return (Array.isArray(answer) ? answer : [answer]).filter((p): p is string => typeof p === 'string' && p !== '');
@@ -97,6 +142,7 @@ function sanitizeSaveResult(value: unknown): string[] | null {
 export interface DialogService {
   showOpenDialog(ownerOrOptions: DialogOwner | OpenDialogOptions, maybeOptions?: OpenDialogOptions): Promise<OpenDialogResult>;
   showSaveDialog(ownerOrOptions: DialogOwner | SaveDialogOptions, maybeOptions?: SaveDialogOptions): Promise<SaveDialogResult>;
+  showMessageBox(ownerOrOptions: DialogOwner | MessageBoxOptions, maybeOptions?: MessageBoxOptions): Promise<MessageBoxResult>;
 }
 
 export interface DialogSeams {
@@ -122,7 +168,8 @@ export function createDialogService(opts: DialogOptions = {}): DialogService & D
   let queue: ScriptedAnswer[] = [];
   let asked: DialogRequest[] = [];
 
-  const runZenity = async (display: string, args: string[]): Promise<string[] | null> => {
+  /** Zenity's exit code and output; null when it could not start. */
+  const spawnZenity = async (display: string, args: string[]): Promise<{ code: number | null; out: string } | null> => {
     const child = spawnChild('zenity', args, {
       env: { ...env, DISPLAY: display, GSETTINGS_BACKEND: 'memory' },
       stdin: 'ignore',
@@ -135,12 +182,17 @@ export function createDialogService(opts: DialogOptions = {}): DialogService & D
       log.warn('zenity could not start, answering cancelled:', exit.error.message);
       return null;
     }
-    if (exit.code === 1) return null; // the user cancelled
-    if (exit.code !== 0) {
-      log.warn(`zenity ended with code ${exit.code ?? exit.signal}, answering cancelled`);
+    return { code: exit.code, out: Buffer.concat(chunks).toString('utf8') };
+  };
+
+  const runZenity = async (display: string, args: string[]): Promise<string[] | null> => {
+    const ran = await spawnZenity(display, args);
+    if (!ran || ran.code === 1) return null; // could not start, or the user cancelled
+    if (ran.code !== 0) {
+      log.warn(`zenity ended with code ${ran.code}, answering cancelled`);
       return null;
     }
-    return Buffer.concat(chunks).toString('utf8').split('\n').filter((l) => l !== '');
+    return ran.out.split('\n').filter((l) => l !== '');
   };
 
   // Dialogs that overlap take their scripted answers in the order they were asked.
@@ -187,6 +239,27 @@ export function createDialogService(opts: DialogOptions = {}): DialogService & D
       const paths = await answer('save', owner, options);
       return paths ? { canceled: false, filePath: paths[0] } : { canceled: true };
     },
+    async showMessageBox(a, b) {
+      const { owner, options } = splitArgs<MessageBoxOptions>(a, b);
+      const buttons = options.buttons?.length ? options.buttons : ['OK'];
+      const cancelId = Number.isInteger(options.cancelId) && options.cancelId! >= 0 && options.cancelId! < buttons.length
+        ? options.cancelId!
+        : buttons.length - 1;
+      const answered = (response: number): MessageBoxResult => ({ response, checkboxChecked: false });
+      asked.push({ kind: 'message', ownerId: owner?.id ?? null, options });
+      if (isDialogScripted(env)) {
+        const scripted = await serial(() => takeScriptedAnswer('showMessageBox', options, env));
+        const response = (scripted as { response?: unknown } | null)?.response;
+        return answered(Number.isInteger(response) && (response as number) >= 0 && (response as number) < buttons.length ? (response as number) : cancelId);
+      }
+      const display = usableDisplay(env);
+      if (!display) {
+        log.warn('no display to show a message on, answering with its cancel button');
+        return answered(cancelId);
+      }
+      const ran = await spawnZenity(display, messageBoxArgs({ ...options, buttons }));
+      return answered(ran ? messageBoxResponse(buttons, ran.code, ran.out, cancelId) : cancelId);
+    },
     setDialogScript(answers) {
       queue = [...answers];
     },
@@ -203,6 +276,7 @@ let shared: (DialogService & DialogSeams) | null = null;
 export const dialog: DialogService & DialogSeams = {
   showOpenDialog: (a, b) => (shared ??= createDialogService()).showOpenDialog(a, b),
   showSaveDialog: (a, b) => (shared ??= createDialogService()).showSaveDialog(a, b),
+  showMessageBox: (a, b) => (shared ??= createDialogService()).showMessageBox(a, b),
   setDialogScript: (answers) => (shared ??= createDialogService()).setDialogScript(answers),
   requests: () => (shared ??= createDialogService()).requests(),
   clearRequests: () => (shared ??= createDialogService()).clearRequests(),

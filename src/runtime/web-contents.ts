@@ -1,9 +1,10 @@
 // A window's page: loading, navigation events, pushes to the page and its IPC link.
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { CDPSession, Page, Request as PwRequest } from 'playwright-core';
+import type { CDPSession, Dialog as PageDialog, Page, Request as PwRequest } from 'playwright-core';
 import { createSerialChain } from '../shared/serial-chain';
 import { core, pageNames } from './runtime-core';
+import { dialog } from './dialog';
 import { ipcMain, type IpcMainEvent } from './ipc-main';
 import { createPageIpcLink, type PageIpcLink } from './page-ipc-link';
 import { displayMedia } from './desktop-capturer';
@@ -89,6 +90,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     });
     page.on('console', (m) => this.emit('console-message', { level: m.type(), message: m.text() }));
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
+    // Left alone, the driver dismisses every page dialog at once, so confirm() would always answer
+    // false: alert and confirm become message boxes, as a desktop runtime shows them.
+    page.on('dialog', (d) => void answerPageDialog(d));
     // Same-document navigations have no request; DevTools reports them on their own.
     void this.devtools().then(
       (s) =>
@@ -233,5 +237,22 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     this.link.dispose();
     this.detachPage();
     this.emit('destroyed');
+  }
+}
+
+async function answerPageDialog(d: PageDialog): Promise<void> {
+  try {
+    const kind = d.type();
+    if (kind === 'confirm') {
+      const { response } = await dialog.showMessageBox({ type: 'question', message: d.message(), buttons: ['OK', 'Отмена'], cancelId: 1 });
+      await (response === 0 ? d.accept() : d.dismiss());
+    } else if (kind === 'alert') {
+      await dialog.showMessageBox({ type: 'info', message: d.message(), buttons: ['OK'] });
+      await d.accept();
+    } else {
+      await d.dismiss();
+    }
+  } catch {
+    // the page went away while its dialog was open
   }
 }
