@@ -49,7 +49,7 @@ describe('ReplaySettingsBody', () => {
     const field = screen.getByRole('button', { name: 'Сочетание для мгновенного повтора' });
     fireEvent.click(field);
     await act(async () => fireEvent.keyDown(window, { key: 'p', code: 'KeyP', ctrlKey: true, shiftKey: true }));
-    expect(bridge.callsOf('replayProbeHotkey')).toEqual([['Ctrl+Shift+P']]);
+    expect(bridge.callsOf('replayProbeHotkey')).toEqual([[{ accel: 'Ctrl+Shift+P', action: 'peek' }]]);
     expect(writes(bridge)).toEqual([]);
     expect(field.textContent).toBe('Ctrl+Alt+R');
     expect(document.querySelector('.tx-hotkey-error')?.textContent).toBe('Сочетание занято другой программой');

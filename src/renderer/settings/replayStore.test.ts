@@ -228,7 +228,7 @@ describe('hotkeys', () => {
     await flush();
     bridge.answer('replayProbeHotkey', () => (probe instanceof Error ? Promise.reject(probe) : probe));
     expect(await store.captureHotkey('hotkeyPeek', 'Ctrl+Shift+P')).toEqual(answer);
-    expect(bridge.callsOf('replayProbeHotkey')).toEqual([['Ctrl+Shift+P']]);
+    expect(bridge.callsOf('replayProbeHotkey')).toEqual([[{ accel: 'Ctrl+Shift+P', action: 'peek' }]]);
     expect(bridge.callsOf('replaySetConfig')).toEqual(writes ? [[{ hotkeyPeek: 'Ctrl+Shift+P' }]] : []);
     expect(store.getState().config.hotkeyPeek).toBe(writes ? 'Ctrl+Shift+P' : 'Ctrl+Alt+R');
   });

@@ -84,6 +84,8 @@ function call<R>(fn: (() => Promise<R>) | undefined): Promise<R> {
 
 const DRAFT_KEY = { buf: 'bufDraft', br: 'brDraft', vol: 'volDraft' } as const;
 
+const HOTKEY_ACTIONS = { hotkeySave: 'save', hotkeyToggle: 'toggle', hotkeyPeek: 'peek', hotkeyRecord: 'record' } as const;
+
 interface Poll {
   start(): void;
   stop(): void;
@@ -345,7 +347,8 @@ export function createReplayStore(deps: ReplayStoreDeps): ReplayStore {
 
     async captureHotkey(field, accel) {
       const probe = b().replayProbeHotkey;
-      const verdict = await call(probe && (() => probe(accel))).catch(() => null);
+      // with its action the host also refuses a combination that another of its actions holds
+      const verdict = await call(probe && (() => probe({ accel, action: HOTKEY_ACTIONS[field] }))).catch(() => null);
       if (isRecord(verdict) && verdict.ok === false) return verdict;
       await apply({ [field]: accel });
       return { ok: true };
