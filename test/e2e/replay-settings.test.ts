@@ -51,7 +51,7 @@ const sheetText = (page: AppPage) => page.evaluate(() => document.querySelector(
 const flashes = (page: AppPage) => page.evaluate(() => (window as unknown as { __flashes: number }).__flashes);
 const scrollPane = (page: AppPage, to: number) =>
   page.evaluate((y) => {
-    document.querySelector('.ph-settings-pane')!.scrollTop = y;
+    document.querySelector('.st-pane')!.scrollTop = y;
   }, to);
 
 describe.skipIf(!HAS_FFMPEG)('the instant-replay settings with a real replay host', () => {
@@ -140,7 +140,7 @@ describe.skipIf(!HAS_FFMPEG)('the instant-replay settings with a real replay hos
     expect(await until(() => a.childModels.shortcuts(), (s) => s.includes('F8'), 30_000)).toContain('F8');
     expect(await a.childModels.pressShortcut('F8')).toBe(true);
     await until(async () => readdirSync(saves).filter((f) => f.endsWith('.mp4')), (f) => f.length > 0, 90_000);
-    await scrollPane(page, 640);
+    await page.evaluate(() => document.querySelector('button[aria-label="Сочетание для сохранения"]')!.scrollIntoView({ block: 'center' }));
     await shot(page, 'st1-replay-hotkeys');
     await scrollPane(page, 100_000);
     await shot(page, 'st1-replay-foot');
