@@ -23,6 +23,7 @@ export interface AutoClipGameLive {
   /** Milliseconds since the epoch of the last accepted post, 0 for none. */
   readonly lastEventAt: number;
   readonly lastKills: number | null;
+  /** Kills in the open streak, 0 for none. */
   readonly streak: number;
 }
 

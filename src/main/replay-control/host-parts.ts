@@ -3,7 +3,10 @@
 // the auto-clip server are built in their own modules and conform to these shapes; the controller
 // gets their factories as options, so tests drive it with recording fakes.
 import type { Logger } from '../../shared/logger';
+import type { AutoClipTrigger, AutoClipServerStatus } from '../autoclip/autoclip-server';
 import type { AutoClipConfig, GsiGameId } from '../autoclip/config';
+import type { GsiEndpoint } from '../autoclip/gsi-cfg';
+import type { GsiInstallInfo, GsiInstallResult } from '../autoclip/gsi-install';
 import type { ReplayConfig } from '../replay/config/defaults';
 import type { AudioPlan } from '../replay/engine/audio/audio-plan';
 
@@ -165,27 +168,10 @@ export interface HotkeysPort {
 export type CreateHotkeys = (options: HotkeysOptions) => HotkeysPort;
 
 // ---------------------------------------------------------------------------------------------------
-// Auto-clip server and install functions
+// Auto-clip server and install functions (their records are the auto-clip module's own)
 
-export interface AutoClipTrigger {
-  readonly gameId: GsiGameId;
-  readonly label: string;
-  readonly kills: number;
-}
-
-export interface AutoClipGameLive {
-  /** Time in ms of the last accepted post, 0 for none. */
-  readonly lastEventAt: number;
-  readonly lastKills: number | null;
-  /** Kills in the open streak, 0 for none. */
-  readonly streak: number;
-}
-
-export interface AutoClipServerStatus {
-  readonly running: boolean;
-  readonly error: string | null;
-  readonly games: { readonly [id in GsiGameId]: AutoClipGameLive };
-}
+export type { AutoClipGameLive, AutoClipServerStatus, AutoClipTrigger } from '../autoclip/autoclip-server';
+export type { GsiInstallInfo, GsiInstallResult } from '../autoclip/gsi-install';
 
 export interface AutoClipServerOptions {
   /** The current `autoClip` record; none counts as the defaults. */
@@ -203,22 +189,10 @@ export interface AutoClipServerPort {
 
 export type CreateAutoClipServer = (options: AutoClipServerOptions) => AutoClipServerPort;
 
-export interface GsiInstallInfo {
-  readonly state: 'nogame' | 'absent' | 'ok' | 'stale';
-  readonly path: string | null;
-}
-
-export type GsiInstallResult = { readonly ok: true; readonly path: string } | { readonly ok: false; readonly error: string };
-
-export interface GsiTarget {
-  readonly port: number;
-  readonly token: string;
-}
-
 /** The auto-clip module's functions that the controller calls besides the server. */
 export interface AutoClipFunctions {
-  gsiInstallState(gameId: GsiGameId, target: GsiTarget): GsiInstallInfo | Promise<GsiInstallInfo>;
-  installGsiConfig(gameId: GsiGameId, target: GsiTarget): GsiInstallResult | Promise<GsiInstallResult>;
+  gsiInstallState(gameId: GsiGameId, target: GsiEndpoint): GsiInstallInfo | Promise<GsiInstallInfo>;
+  installGsiConfig(gameId: GsiGameId, target: GsiEndpoint): GsiInstallResult | Promise<GsiInstallResult>;
   /** Forgets the remembered Steam libraries and game folders. */
   invalidateGameRootCache(): void;
   /** The count with the Russian word for kills in the right plural form. */
