@@ -12,7 +12,8 @@ import { killsWord } from '../src/main/autoclip/kills-word';
 import { invalidateGameRootCache } from '../src/main/autoclip/steam-libraries';
 import type { HostParts } from '../src/main/replay-control/host-parts';
 import { createFakeClock } from './fakes/fake-clock';
-import { createFakeParts, createHostKit, deferred, type HostKit } from './replay-host-kit';
+import { createFakeParts, createHostKit, type HostKit } from './replay-host-kit';
+import { deferred } from './helpers/deferred';
 
 const EPOCH = 1_767_000_000_000;
 

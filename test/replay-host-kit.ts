@@ -17,21 +17,8 @@ import {
 } from '../src/main/replay-control/replay-host-controller';
 import { createFakeClock, type FakeClock } from './fakes/fake-clock';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+// The controller's tests settle the scripted engine's operations late.
+export { deferred, type Deferred } from './helpers/deferred';
 
 type Answer<T> = T | Promise<T> | (() => T | Promise<T>);
 const take = async <T>(queue: Answer<T>[], fallback: T): Promise<T> => {

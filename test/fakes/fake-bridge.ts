@@ -3,6 +3,9 @@
 // `emit` to whoever subscribed.
 import { IPC_TABLE, type TovixApi } from '../../src/shared/ipc/contract';
 
+// Page tests that already take the fake bridge often need a late answer too.
+export { deferred, type Deferred } from '../helpers/deferred';
+
 type Answer = unknown | ((payload: unknown) => unknown);
 
 export interface BridgeCall {
@@ -26,22 +29,6 @@ export interface FakeBridge {
   callsOf(method: string): unknown[][];
   /** The page-side path lookup of dropped files. */
   pathForFile: (file: object) => string;
-}
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(err: unknown): void;
-}
-
-export function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 export function createFakeBridge(): FakeBridge {

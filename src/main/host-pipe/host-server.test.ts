@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
+import { deferred } from '../../../test/helpers/deferred';
 import { createHostServer, type HostMethod } from './host-server';
 import { createMemoryPipes } from '../line-protocol/memory-transport';
 import { encode } from '../line-protocol/line-codec';
@@ -8,12 +9,6 @@ const PIPE = '\\\\.\\pipe\\tovix-replay-host-test';
 const tick = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function setup(methods: Record<string, HostMethod>, onConnect?: (send: (e: string, p: unknown) => void) => void) {
   const pipes = createMemoryPipes();

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHostKit, deferred, fakeDisplay, type HostKit, type HostKitOptions } from '../../../test/replay-host-kit';
+import { createHostKit, fakeDisplay, type HostKit, type HostKitOptions } from '../../../test/replay-host-kit';
+import { deferred } from '../../../test/helpers/deferred';
 import { toMediaUrl } from '../media-protocol/media-url';
 import { DISPOSE_GUARD_MS, DISPOSE_RECORDING_GUARD_MS } from './replay-host-controller';
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/helpers/deferred';
 import { ImageEditor, type ImageEditorItem } from './ImageEditor';
 import { ImageTooLargeError, exportImage, loadSourceBitmap } from './exportImage';
 
@@ -11,21 +12,6 @@ vi.mock('./exportImage', async (importOriginal) => {
 
 const loadMock = vi.mocked(loadSourceBitmap);
 const exportMock = vi.mocked(exportImage);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const fakeBitmap = () => ({ width: 100, height: 80, close: vi.fn() }) as unknown as ImageBitmap;
 const exported = (ext = '.png', size = 100) => ({ bytes: new Uint8Array(size), ext, type: 'image/png', width: 100, height: 80 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../../test/fakes/fake-bridge';
+import { deferred } from '../../../test/helpers/deferred';
 import { createRootHarness, folder, key, media, textField, type RootHarness } from '../../../test/helpers/root-harness';
 
 const PUSHES = [

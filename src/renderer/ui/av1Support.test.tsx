@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { act, render, screen, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/helpers/deferred';
 import { av1Locked, createAv1Probe, useAv1Support, type Av1Probe } from './av1Support';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('av1Support', () => {
   it('concurrent callers share one bridge call', async () => {
