@@ -7,6 +7,7 @@
 // List modes (--list, --list-mics) just run the steps; the script's "out" steps give the answer.
 import { fileURLToPath } from 'node:url';
 import { holdOpen, readScript, runSteps } from './fake-gfxcap.mjs';
+import { onLines } from './fake-program.mjs';
 
 const event = (obj) => process.stderr.write(`EVENT ${JSON.stringify(obj)}\n`);
 
@@ -23,14 +24,6 @@ function answer(script, line) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const script = readScript('FAKE_AUDIOCAP');
   holdOpen(script);
-  let buf = '';
-  process.stdin.on('data', (d) => {
-    buf += d.toString('utf8');
-    let i;
-    while ((i = buf.indexOf('\n')) >= 0) {
-      answer(script, buf.slice(0, i));
-      buf = buf.slice(i + 1);
-    }
-  });
+  onLines(process.stdin, (line) => answer(script, line));
   await runSteps(script.steps);
 }

@@ -7,48 +7,38 @@
 //   crash-on-ps   exits (code 3) when ps arrives
 // Every mode: `hold` is answered only when `release` comes (late replies); other commands echo the request.
 import { appendFileSync } from 'node:fs';
+import { onLines, option } from './fake-program.mjs';
 
-const opt = (name, dflt) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return hit ? hit.slice(name.length + 3) : dflt;
-};
-const mode = opt('mode', 'ok');
-const logFile = opt('log');
+const mode = option('mode', 'ok');
+const logFile = option('log');
 const log = (text) => logFile && appendFileSync(logFile, `${text}\n`);
 log(`start ${JSON.stringify(process.argv.slice(2))}`);
 const send = (msg) => process.stdout.write(`${JSON.stringify(msg)}\n`);
 const held = [];
-let buf = '';
-process.stdin.on('data', (d) => {
-  buf += d.toString('utf8');
-  let i;
-  while ((i = buf.indexOf('\n')) >= 0) {
-    const line = buf.slice(0, i);
-    buf = buf.slice(i + 1);
-    let req;
-    try {
-      req = JSON.parse(line);
-    } catch {
-      continue;
-    }
-    log(line);
-    const { id, cmd } = req;
-    if (cmd === 'hello') {
-      if (mode === 'silent') continue;
-      send({ id, ok: true, protocol: mode === 'protocol2' ? 2 : 1 });
-    } else if (cmd === 'ps') {
-      if (mode === 'crash-on-ps') process.exit(3);
-      send({ id, ok: true, procs: JSON.parse(opt('ps', '[]')) });
-    } else if (cmd === 'hold') {
-      held.push(id);
-    } else if (cmd === 'release') {
-      for (const h of held.splice(0)) send({ id: h, ok: true, late: true });
-      send({ id, ok: true });
-    } else if (cmd === 'fail') {
-      send({ id, ok: false, error: 'refused' });
-    } else {
-      send({ ...req, ok: true });
-    }
+onLines(process.stdin, (line) => {
+  let req;
+  try {
+    req = JSON.parse(line);
+  } catch {
+    return;
+  }
+  log(line);
+  const { id, cmd } = req;
+  if (cmd === 'hello') {
+    if (mode === 'silent') return;
+    send({ id, ok: true, protocol: mode === 'protocol2' ? 2 : 1 });
+  } else if (cmd === 'ps') {
+    if (mode === 'crash-on-ps') process.exit(3);
+    send({ id, ok: true, procs: JSON.parse(option('ps', '[]')) });
+  } else if (cmd === 'hold') {
+    held.push(id);
+  } else if (cmd === 'release') {
+    for (const h of held.splice(0)) send({ id: h, ok: true, late: true });
+    send({ id, ok: true });
+  } else if (cmd === 'fail') {
+    send({ id, ok: false, error: 'refused' });
+  } else {
+    send({ ...req, ok: true });
   }
 });
 process.stdin.on('end', () => process.exit(0));

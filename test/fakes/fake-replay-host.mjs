@@ -5,41 +5,31 @@
 //   crash           → the process exits without answering
 //   shutdown        → answers, then closes and exits
 import net from 'node:net';
+import { onLines, option } from './fake-program.mjs';
 
-const opt = (name, dflt) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return hit ? hit.slice(name.length + 3) : dflt;
-};
-const pipe = opt('pipe');
-const protocol = Number(opt('protocol', '1'));
+const pipe = option('pipe');
+const protocol = Number(option('protocol', '1'));
 
 const server = net.createServer((sock) => {
   sock.on('error', () => {});
   const send = (msg) => sock.write(`${JSON.stringify(msg)}\n`);
   send({ event: 'hello', payload: { protocol, pid: process.pid } });
   send({ event: 'status', payload: { phase: 'idle' } });
-  let buf = '';
-  sock.on('data', (d) => {
-    buf += d.toString('utf8');
-    let i;
-    while ((i = buf.indexOf('\n')) >= 0) {
-      const line = buf.slice(0, i);
-      buf = buf.slice(i + 1);
-      let req;
-      try {
-        req = JSON.parse(line);
-      } catch {
-        continue;
-      }
-      if (req.method === 'echo') send({ id: req.id, ok: true, result: req.params });
-      else if (req.method === 'wait') setTimeout(() => send({ id: req.id, ok: true, result: req.params.v }), req.params.ms);
-      else if (req.method === 'crash') process.exit(1);
-      else if (req.method === 'shutdown') {
-        send({ id: req.id, ok: true });
-        server.close();
-        sock.end(() => process.exit(0));
-      } else send({ id: req.id, ok: false, error: `неизвестный метод ${req.method}` });
+  onLines(sock, (line) => {
+    let req;
+    try {
+      req = JSON.parse(line);
+    } catch {
+      return;
     }
+    if (req.method === 'echo') send({ id: req.id, ok: true, result: req.params });
+    else if (req.method === 'wait') setTimeout(() => send({ id: req.id, ok: true, result: req.params.v }), req.params.ms);
+    else if (req.method === 'crash') process.exit(1);
+    else if (req.method === 'shutdown') {
+      send({ id: req.id, ok: true });
+      server.close();
+      sock.end(() => process.exit(0));
+    } else send({ id: req.id, ok: false, error: `неизвестный метод ${req.method}` });
   });
 });
 server.listen(pipe);
