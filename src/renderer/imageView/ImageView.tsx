@@ -23,6 +23,7 @@ import {
   type View,
 } from './viewMath';
 import { ChevronRight, CopyIcon, InfoIcon, Pencil, TrashIcon } from './viewerIcons';
+import '../ui/vignette.css';
 import './imageView.css';
 
 export interface ImageViewItem {
@@ -288,7 +289,7 @@ export function ImageView(props: ImageViewProps) {
           onError={() => setBroken(true)}
         />
       )}
-      <div className="iv-vignette" aria-hidden="true" />
+      <div className="tx-vignette" aria-hidden="true" />
       {infoOpen && (
         <div className="iv-info" role="status" aria-label={IV.infoLabel}>
           <div className="iv-info-head">{IV.infoHeading}</div>
