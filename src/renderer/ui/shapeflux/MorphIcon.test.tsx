@@ -2,33 +2,18 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeFrames, type FakeFrames } from '../../../../test/fakes/fake-frames';
 import { frozenD } from './cache';
-import { removeTicker, setFrameSource, tickers, type FrameSource } from './frameLoop';
+import { removeTicker, setFrameSource, tickers } from './frameLoop';
 import { MorphIcon, type MorphIconHandle } from './MorphIcon';
 import { MORPH } from './morphShapes';
 
-let next: ((t: number) => void) | null = null;
-let now = 0;
-const src: FrameSource = {
-  request(cb) {
-    next = cb;
-    return 1;
-  },
-  cancel() {
-    next = null;
-  },
-};
-const runFrames = () => {
-  for (let i = 0; next && i < 1000; i++) {
-    const cb = next;
-    next = null;
-    cb((now += 16));
-  }
-};
+let frames: FakeFrames;
+const runFrames = () => void frames.run(16);
 
 beforeEach(() => {
-  next = null;
-  setFrameSource(src);
+  frames = createFakeFrames();
+  setFrameSource(frames.src);
 });
 afterEach(() => {
   cleanup();
@@ -43,7 +28,7 @@ describe('MorphIcon', () => {
     const { container } = render(<MorphIcon icon={MORPH.volumeHigh} size={48} strokeWidth={2} absoluteStrokeWidth className="v" />);
     const svg = container.querySelector('svg')!;
     expect(pathD(container)).toBe(MORPH.volumeHigh);
-    expect(next).toBeNull();
+    expect(frames.pending()).toBe(false);
     expect(svg.getAttribute('viewBox')).toBe('0 0 24 24');
     expect(svg.getAttribute('width')).toBe('48');
     expect(svg.getAttribute('stroke-width')).toBe('1');
@@ -62,7 +47,7 @@ describe('MorphIcon', () => {
   it('morphs when the icon prop changes and settles on the new icon', () => {
     const view = render(<MorphIcon icon={MORPH.volumeHigh} />);
     view.rerender(<MorphIcon icon={MORPH.volumeMute} />);
-    expect(next).not.toBeNull();
+    expect(frames.pending()).toBe(true);
     act(runFrames);
     expect(pathD(view.container)).toBe(MORPH.volumeMute);
   });
@@ -70,7 +55,7 @@ describe('MorphIcon', () => {
   it('with reduced motion "always" the icon changes at once', () => {
     const view = render(<MorphIcon icon={MORPH.volumeHigh} reducedMotion="always" />);
     view.rerender(<MorphIcon icon={MORPH.volumeMute} reducedMotion="always" />);
-    expect(next).toBeNull();
+    expect(frames.pending()).toBe(false);
     expect(pathD(view.container)).toBe(MORPH.volumeMute);
   });
 
@@ -84,7 +69,7 @@ describe('MorphIcon', () => {
     expect(pathD(view.container)).toBe(frozenD(MORPH.fullscreen, MORPH.exitFullscreen, 0.7));
     view.rerender(el(1));
     expect(pathD(view.container)).toBe(MORPH.exitFullscreen);
-    expect(next).toBeNull();
+    expect(frames.pending()).toBe(false);
   });
 
   it('starts controlled mid-way on the frozen frame', () => {
@@ -98,7 +83,7 @@ describe('MorphIcon', () => {
     act(() => ref.current!.set(MORPH.volumeHigh));
     expect(pathD(container)).toBe(MORPH.volumeHigh);
     act(() => ref.current!.morphTo(MORPH.volumeMute, 'smooth'));
-    expect(next).not.toBeNull();
+    expect(frames.pending()).toBe(true);
     act(runFrames);
     expect(pathD(container)).toBe(MORPH.volumeMute);
   });
@@ -107,16 +92,16 @@ describe('MorphIcon', () => {
     const view = render(<MorphIcon />);
     expect(pathD(view.container)).toBe('');
     view.rerender(<MorphIcon icon={MORPH.fullscreen} />);
-    expect(next).toBeNull();
+    expect(frames.pending()).toBe(false);
     expect(pathD(view.container)).toBe(MORPH.fullscreen);
   });
 
   it('going away mid-morph stops the frame loop', () => {
     const view = render(<MorphIcon icon={MORPH.volumeHigh} />);
     view.rerender(<MorphIcon icon={MORPH.volumeMute} />);
-    expect(next).not.toBeNull();
+    expect(frames.pending()).toBe(true);
     view.unmount();
-    expect(next).toBeNull();
+    expect(frames.pending()).toBe(false);
     expect(tickers.size).toBe(0);
   });
 });

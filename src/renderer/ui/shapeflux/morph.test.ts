@@ -1,43 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { canonicalD, frozenD, planBetween } from './cache';
-import { removeTicker, setFrameSource, tickers, type FrameSource } from './frameLoop';
+import { createFakeFrames, type FakeFrames } from '../../../../test/fakes/fake-frames';
+import { removeTicker, setFrameSource, tickers } from './frameLoop';
 import { createMorph, type MorphOptions } from './morph';
 import { MORPH } from './morphShapes';
 import { Spring, SPRING_PRESETS } from './spring';
 
-function fakeFrames() {
-  let next: ((t: number) => void) | null = null;
-  let now = 0;
-  const src: FrameSource = {
-    request(cb) {
-      next = cb;
-      return 1;
-    },
-    cancel() {
-      next = null;
-    },
-  };
-  return {
-    src,
-    pending: () => next !== null,
-    /** Runs frames every `ms` until nothing is pending or `limit` frames ran. */
-    run(ms: number, limit = 1000) {
-      let n = 0;
-      while (next && n < limit) {
-        const cb = next;
-        next = null;
-        cb(now);
-        now += ms;
-        n++;
-      }
-      return n;
-    },
-  };
-}
-
-let frames: ReturnType<typeof fakeFrames>;
+let frames: FakeFrames;
 beforeEach(() => {
-  frames = fakeFrames();
+  frames = createFakeFrames();
   setFrameSource(frames.src);
 });
 afterEach(() => {

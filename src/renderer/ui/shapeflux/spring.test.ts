@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addTicker, removeTicker, setFrameSource, tickers, type FrameSource } from './frameLoop';
+import { createFakeFrames } from '../../../../test/fakes/fake-frames';
+import { addTicker, removeTicker, setFrameSource, tickers } from './frameLoop';
 import { resolveSpring, Spring, SPRING, SPRING_PRESETS } from './spring';
 
 function run(preset: keyof typeof SPRING_PRESETS, fps = 60) {
@@ -79,34 +80,6 @@ describe('Spring', () => {
   });
 });
 
-function fakeFrames() {
-  let next: { id: number; cb: (t: number) => void } | null = null;
-  let ids = 0;
-  const cancelled: number[] = [];
-  const src: FrameSource = {
-    request(cb) {
-      if (next) throw new Error('two frame requests pending');
-      next = { id: ++ids, cb };
-      return next.id;
-    },
-    cancel(id) {
-      cancelled.push(id as number);
-      if (next?.id === id) next = null;
-    },
-  };
-  return {
-    src,
-    cancelled,
-    pending: () => next !== null,
-    frame(t: number) {
-      const n = next;
-      if (!n) throw new Error('no frame pending');
-      next = null;
-      n.cb(t);
-    },
-  };
-}
-
 describe('frame loop', () => {
   afterEach(() => {
     for (const t of [...tickers]) removeTicker(t);
@@ -114,7 +87,7 @@ describe('frame loop', () => {
   });
 
   it('first frame gets dt 0, later ones the elapsed seconds clamped to 0.1', () => {
-    const f = fakeFrames();
+    const f = createFakeFrames();
     setFrameSource(f.src);
     const seen: number[] = [];
     const tick = (dt: number) => seen.push(dt);
@@ -129,7 +102,7 @@ describe('frame loop', () => {
   });
 
   it('keeps one request pending for several tickers, and stops when the last one leaves', () => {
-    const f = fakeFrames();
+    const f = createFakeFrames();
     setFrameSource(f.src);
     const a = vi.fn();
     const b = vi.fn((_dt: number) => removeTicker(b));
@@ -144,7 +117,7 @@ describe('frame loop', () => {
   });
 
   it('forgets the last frame time when it stops, so a restart begins with dt 0', () => {
-    const f = fakeFrames();
+    const f = createFakeFrames();
     setFrameSource(f.src);
     const seen: number[] = [];
     const once = (dt: number) => {
@@ -160,7 +133,7 @@ describe('frame loop', () => {
   });
 
   it('a tick added during a frame does not cause a second request', () => {
-    const f = fakeFrames();
+    const f = createFakeFrames();
     setFrameSource(f.src);
     const late = vi.fn();
     const adder = () => addTicker(late);
