@@ -8,7 +8,7 @@ import { killsWord } from '../autoclip/kills-word';
 import { invalidateGameRootCache } from '../autoclip/steam-libraries';
 import type { HostParts, OverlayPort } from '../replay-control/host-parts';
 import { createHotkeys } from '../replay-control/hotkeys';
-import { createReplayHost } from '../replay-control/replay-host-controller';
+import { createReplayHost, type ReplayHostOptions } from '../replay-control/replay-host-controller';
 import { createTray } from '../replay-control/tray';
 import type { CreateLocalReplay } from './local-replay';
 
@@ -35,14 +35,11 @@ export const LOCAL_PARTS: HostParts = {
   autoclip: { gsiInstallState, installGsiConfig, invalidateGameRootCache, killsWord },
 };
 
-export interface LocalInstanceFacts {
-  readonly userDataDir: string;
-  readonly videosDir: string | null;
-  readonly appIcon: unknown;
-  readonly bridgeScript: string;
-  readonly overlayHtmlPath: string;
-  readonly devServerUrl: string | null;
-}
+/** The controller's options that describe the running application (folders, icon, page files). */
+export type LocalInstanceFacts = Pick<
+  ReplayHostOptions,
+  'userDataDir' | 'videosDir' | 'appIcon' | 'bridgeScript' | 'overlayHtmlPath' | 'devServerUrl'
+>;
 
 /** A factory of the local instance over these facts (read when the link builds it). */
 export function localReplayFactory(facts: () => LocalInstanceFacts): CreateLocalReplay {
