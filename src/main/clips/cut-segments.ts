@@ -3,7 +3,7 @@
 // is cut the same way and re-encodes the same audio tracks.
 import path from 'node:path';
 import { createLogger } from '../../shared/logger';
-import { cutClipTo, type CutNotes } from '../media/clip-cut';
+import { cutClipTo, type CutNotes, type CutOptions } from '../media/clip-cut';
 import { requireFfmpeg } from '../media/ffmpeg-path';
 import { runFfmpeg } from '../media/ffmpeg-runner';
 import { assertMediaSource } from '../media/media-source';
@@ -21,16 +21,11 @@ import { concatCopy } from './concat-copy';
 
 const smartLog = createLogger('smartcut');
 
-export interface SegmentCutOptions {
-  mergeAudio?: boolean;
-  targetBytes?: number;
-  codec?: string;
-  vertical?: string | null;
-  smartCut?: boolean;
-  muteRanges?: unknown;
-  notes?: CutNotes | null;
-  onProgress?: (fraction: number) => void;
-}
+/** A single cut's options, less the track facts this module works out for every part itself. */
+export type SegmentCutOptions = Pick<
+  CutOptions,
+  'mergeAudio' | 'targetBytes' | 'codec' | 'vertical' | 'smartCut' | 'muteRanges' | 'notes' | 'onProgress'
+>;
 
 /** Parts that are encoded are MP4; copied parts keep the source's container. */
 export function forcesMp4(quality: unknown, o: SegmentCutOptions): boolean {
