@@ -5,7 +5,7 @@ import { createLogger } from '../../shared/logger';
 import type { IpcRegistry } from '../ipc/ipc-registry';
 import type { SaveDialogOptions, SaveDialogResult } from '../../runtime/dialog';
 import type { CutNotes } from '../media/clip-cut';
-import { cutSegmentsTo, forcesMp4, sourceExt, type SegmentCutOptions } from './cut-segments';
+import { cutSegmentsTo, partExt, type SegmentCutOptions } from './cut-segments';
 import { makeDiscordClip } from './discord-clip';
 import { copyFileToClipboard, type RawClipboard } from './clipboard-file';
 import { requestSegments } from './segments';
@@ -53,10 +53,6 @@ export function clipOptions(req: Rec): { quality: string; options: SegmentCutOpt
   };
 }
 
-export function clipOutputExt(src: string, quality: string, o: SegmentCutOptions): string {
-  return forcesMp4(quality, o) ? '.mp4' : sourceExt(src);
-}
-
 export function clipSaveDialogOptions(src: string, ext: string): SaveDialogOptions {
   const base = path.basename(src, path.extname(src)) || 'clip';
   const bare = ext.slice(1);
@@ -70,7 +66,8 @@ export async function handleClipSave(payload: unknown, deps: ClipHandlerDeps): P
     const req = record(payload);
     const src = typeof req.src === 'string' ? req.src : '';
     const { quality, options } = clipOptions(req);
-    const ext = clipOutputExt(src, quality, options);
+    // The join copies the parts, so the clip takes their container.
+    const ext = partExt(src, quality, options);
     const answer = await deps.showSaveDialog(deps.mainWindow(), clipSaveDialogOptions(src, ext));
     if (answer.canceled || !answer.filePath) return { canceled: true };
     const dest = path.extname(answer.filePath) ? answer.filePath : answer.filePath + ext;
