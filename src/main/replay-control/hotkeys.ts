@@ -8,7 +8,7 @@ import { globalShortcut as runtimeShortcut, type GlobalShortcut } from '../../ru
 import { createLogger, type Logger } from '../../shared/logger';
 import { REPLAY_DEFAULTS, type ReplayConfig } from '../replay/config/defaults';
 import type { CreateHotkeys, HotkeyAction, HotkeyConflicts, HotkeyProbeResult, HotkeysOptions, HotkeysPort } from './host-parts';
-import { HOTKEY_LOG } from './tray-hotkey-texts';
+import { HOTKEY_LOG } from './host-texts';
 
 /** Binding order: the toggle first, since it is bound in every state. */
 export const HOTKEY_ACTIONS: readonly HotkeyAction[] = Object.freeze(['toggle', 'save', 'peek', 'record']);

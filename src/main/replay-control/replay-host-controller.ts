@@ -25,7 +25,7 @@ import { CHIPS } from './chips';
 import { getCaptureContext, replayLimitError, type ScreenLike } from './display-helpers';
 import { createHostLists, type HelperLists } from './host-lists';
 import type { AudioFlags, HostParts, HostStatus, OverlayEvent, PageSendRegistrar } from './host-parts';
-import { HOST_TEXTS, REPLAY_LOG } from './host-texts';
+import { HOST_TEXTS, PAUSE_REASON, REPLAY_LOG, TRIGGER_SOURCE } from './host-texts';
 import { createHeldBlocker, type BlockerService } from './power-blocker';
 import { writeSidecar, type AutoClipFacts } from './sidecar';
 import { createStatsSampler, rateFields } from './stats-sampler';
@@ -207,9 +207,9 @@ export function createReplayHost(options: ReplayHostOptions) {
       isQuitting: () => hooks.isQuitting(),
       onOpenPlayer: () => hooks.onOpenPlayer(),
       onOpenSettings: () => hooks.onOpenSettings(),
-      onSave: () => void triggerReplaySave('трей'),
-      onPeek: () => void triggerReplayPeek('трей'),
-      onRecord: () => void triggerRecord(undefined, 'трей'),
+      onSave: () => void triggerReplaySave(TRIGGER_SOURCE.tray),
+      onPeek: () => void triggerReplayPeek(TRIGGER_SOURCE.tray),
+      onRecord: () => void triggerRecord(undefined, TRIGGER_SOURCE.tray),
       onToggleEnabled: () => void setReplayEnabled(!replayArmed).catch(() => undefined),
       onQuit: () => hooks.onQuit(),
     },
@@ -219,10 +219,10 @@ export function createReplayHost(options: ReplayHostOptions) {
     getConfig: () => replayConfig,
     isArmed: () => replayArmed,
     hooks: {
-      onSave: () => void triggerReplaySave('хоткей'),
+      onSave: () => void triggerReplaySave(TRIGGER_SOURCE.hotkey),
       onToggle: () => void setReplayEnabled(!replayArmed).catch(() => undefined),
-      onPeek: () => void triggerReplayPeek('хоткей'),
-      onRecord: () => void triggerRecord(undefined, 'хоткей'),
+      onPeek: () => void triggerReplayPeek(TRIGGER_SOURCE.hotkey),
+      onRecord: () => void triggerRecord(undefined, TRIGGER_SOURCE.hotkey),
     },
   });
 
@@ -243,7 +243,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     },
     isLive: () => replayArmed && !replayBlocked,
     isArmed: () => replayArmed,
-    startSave: () => void triggerReplaySave('автоклип'),
+    startSave: () => void triggerReplaySave(TRIGGER_SOURCE.autoClip),
     noteAutoSave: (info) => {
       autoSaveInfo = info;
     },
@@ -425,17 +425,17 @@ export function createReplayHost(options: ReplayHostOptions) {
       overlay.reposition();
       if (replayArmed) {
         log.log(REPLAY_LOG.displaysChanged);
-        void resumeReplay('смена дисплеев');
+        void resumeReplay(PAUSE_REASON.displays);
       }
     }, DISPLAY_DEBOUNCE_MS);
   }
 
   function registerPlatformEvents(): void {
     removers.push(
-      power.on('suspend', () => void pauseReplay('сон системы')),
-      power.on('lock-screen', () => void pauseReplay('блокировка экрана')),
-      power.on('resume', () => void resumeReplay('пробуждение')),
-      power.on('unlock-screen', () => void resumeReplay('разблокировка')),
+      power.on('suspend', () => void pauseReplay(PAUSE_REASON.suspend)),
+      power.on('lock-screen', () => void pauseReplay(PAUSE_REASON.lock)),
+      power.on('resume', () => void resumeReplay(PAUSE_REASON.resume)),
+      power.on('unlock-screen', () => void resumeReplay(PAUSE_REASON.unlock)),
     );
     for (const ev of ['display-added', 'display-removed', 'display-metrics-changed'] as const) removers.push(scr.on(ev, onDisplayEvent));
   }
@@ -746,9 +746,9 @@ export function createReplayHost(options: ReplayHostOptions) {
     dispose,
     getConfig,
     setConfig,
-    save: () => triggerReplaySave('ipc'),
-    peek: () => triggerReplayPeek('ipc'),
-    record: (on?: unknown) => triggerRecord(on, 'ipc'),
+    save: () => triggerReplaySave(TRIGGER_SOURCE.ipc),
+    peek: () => triggerReplayPeek(TRIGGER_SOURCE.ipc),
+    record: (on?: unknown) => triggerRecord(on, TRIGGER_SOURCE.ipc),
     listAudioApps: () => lists.listAudioApps(),
     listMics: () => lists.listMics(),
     listCaptureWindows: () => lists.listCaptureWindows(),

@@ -7,7 +7,7 @@ import { createLogger, type Logger } from '../../shared/logger';
 import type { ReplayConfig } from '../replay/config/defaults';
 import type { CreateTray, HostStatus, TrayOptions, TrayPort } from './host-parts';
 import { hotkeyOf } from './hotkeys';
-import { PHASE_LABEL, TRAY_LOG, TRAY_TEXTS } from './tray-hotkey-texts';
+import { PHASE_LABEL, TRAY_LOG, TRAY_TEXTS } from './host-texts';
 
 export const TRAY_ICON_SIZE = 16;
 

@@ -6,6 +6,7 @@ import type { Clock, TimerId } from '../../../shared/clock';
 import type { Logger } from '../../../shared/logger';
 import type { ReplayConfig } from '../../replay/config/defaults';
 import type { OverlayOptions, OverlayPort, OverlayPushChannel } from '../../replay-control/host-parts';
+import { OVERLAY_LOG } from '../../replay-control/host-texts';
 import { buildCaptureStart, overlayAudioPlan } from './capture-start';
 
 export interface Rect {
@@ -171,10 +172,10 @@ export function createOverlayController(options: OverlayOptions, deps: OverlayDe
         const target = deps.targetDisplayId(cfg);
         const sources = await deps.screenSources();
         const source = sources.find((s) => target !== null && s.display_id === String(target)) ?? sources[0];
-        if (!source) throw new Error('нет экранов для захвата');
+        if (!source) throw new Error(OVERLAY_LOG.noScreens);
         callback({ video: source, audio: 'loopback' });
       } catch (err) {
-        log.warn('loopback-источник не получен:', message(err));
+        log.warn(OVERLAY_LOG.loopbackFailed, message(err));
         callback({});
       }
     })();
@@ -224,7 +225,7 @@ export function createOverlayController(options: OverlayOptions, deps: OverlayDe
     applyLoopback(w);
     const load = options.devServerUrl ? w.loadURL(new URL('overlay/index.html', options.devServerUrl).href) : w.loadFile(options.overlayHtmlPath);
     load.catch((err: unknown) => {
-      if (win === w) log.error('оверлей не загрузился:', message(err));
+      if (win === w) log.error(OVERLAY_LOG.loadFailed, message(err));
     });
   }
 
@@ -280,7 +281,7 @@ export function createOverlayController(options: OverlayOptions, deps: OverlayDe
         w.setMaximumSize(b.width, b.height);
         w.setBounds(b);
       } catch (err) {
-        log.warn('позиционирование оверлея:', message(err));
+        log.warn(OVERLAY_LOG.repositionFailed, message(err));
       }
     },
     setLoopbackHandler(on) {
