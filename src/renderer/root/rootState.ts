@@ -6,6 +6,7 @@ import type { PageItem } from '../ui/pageItem';
 import type { RecentEntry } from '../ui/recents';
 import type { SortBy } from '../ui/prefs';
 import type { ReplayInfo, SettingsTab } from '../ui/screenTypes';
+import { T } from './texts';
 
 export type { ReplayInfo, SettingsTab };
 
@@ -234,18 +235,18 @@ export function navSections(s: RootState): NavSection[] {
   return [
     {
       id: 'player',
-      label: 'Плеер',
+      label: T.navPlayer,
       enabled: currentItem(s) !== null,
-      reason: 'Сначала откройте файл',
+      reason: T.navPlayerLocked,
       current: s.view === 'player',
     },
     {
       id: 'library',
-      label: 'Библиотека',
+      label: T.navLibrary,
       enabled: opensLibrary(s.videos, s.folders),
-      reason: 'Откройте папку — её файлы появятся здесь',
+      reason: T.navLibraryLocked,
       current: s.view === 'library',
     },
-    { id: 'settings', label: 'Настройки', enabled: true, current: s.view === 'settings' },
+    { id: 'settings', label: T.navSettings, enabled: true, current: s.view === 'settings' },
   ];
 }
