@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../test/fakes/fake-clock';
 import { FakeAudioContext, FakeNode } from '../test/fakes/fake-audio-context';
 import { deferred, type Deferred } from '../test/helpers/deferred';
-import { NO_AUDIO_TRACK, RETRY_MS, createAudioFeed, type Channel } from './audio-feed';
+import { RETRY_MS, createAudioFeed, type Channel } from './audio-feed';
+import { AUDIO_TEXTS } from './texts';
 
 class FakeTrack {
   stopped = false;
@@ -176,7 +177,7 @@ describe('recovery', () => {
     const videoOnly = new FakeStream([new FakeTrack('video')]);
     t.answers.sys.push(videoOnly, t.screen());
     await t.feed.onCaptureStart({ ...SETTINGS, micEnabled: false });
-    expect(t.logs).toEqual([`захват sys не удался: ${NO_AUDIO_TRACK}`]);
+    expect(t.logs).toEqual([`захват sys не удался: ${AUDIO_TEXTS.noAudioTrack}`]);
     expect(videoOnly.tracks.every((x) => x.stopped)).toBe(true);
     expect(t.node('sys')).toBeNull();
     await t.clock.advance(2999);

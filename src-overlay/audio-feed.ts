@@ -5,13 +5,13 @@
 import type { CaptureStart } from '../src/shared/ipc/records';
 import type { Logger } from '../src/shared/logger';
 import { PCM_PROCESSOR_NAME } from './pcm-capture';
+import { AUDIO_TEXTS } from './texts';
 
 export type Channel = 'sys' | 'mic';
 
 export const RETRY_MS = 3000;
 export const STALL_MS = 2000;
 export const WATCHDOG_MS = 500;
-export const NO_AUDIO_TRACK = 'в потоке нет аудиодорожки';
 
 // Processing meant for calls would eat game sound.
 const RAW_AUDIO = { echoCancellation: false, noiseSuppression: false, autoGainControl: false } as const;
@@ -113,7 +113,7 @@ export function createAudioFeed(d: AudioFeedDeps) {
     let stream: MediaStream | null = null;
     try {
       const ctx = d.ensureCtx();
-      if (!(await d.workletReady())) throw new Error('pcm-worklet не загружен');
+      if (!(await d.workletReady())) throw new Error(AUDIO_TEXTS.workletMissing);
       stream = await (ch === 'sys' ? acquireLoopback() : acquireMic());
       if (captureGen !== gen) {
         // The answer belongs to an older capture start.
@@ -122,7 +122,7 @@ export function createAudioFeed(d: AudioFeedDeps) {
       }
       teardown(ch);
       const track = stream.getAudioTracks()[0];
-      if (!track) throw new Error(NO_AUDIO_TRACK);
+      if (!track) throw new Error(AUDIO_TEXTS.noAudioTrack);
       const mine = stream;
       track.addEventListener('ended', () => {
         if (b.stream === mine) teardown(ch);
@@ -143,7 +143,7 @@ export function createAudioFeed(d: AudioFeedDeps) {
       b.lastData = d.now();
     } catch (err) {
       if (stream && b.stream !== stream) stopTracks(stream);
-      d.log.warn(`захват ${ch} не удался: ${message(err)}`);
+      d.log.warn(AUDIO_TEXTS.captureFailed(ch, message(err)));
     } finally {
       b.acquiring = false;
     }
@@ -156,7 +156,7 @@ export function createAudioFeed(d: AudioFeedDeps) {
     if (b.node && !stalled) return;
     if (d.now() < b.nextAllowed) return;
     if (stalled) {
-      d.log.warn(`${ch}: нет данных >2 с — переподключение`);
+      d.log.warn(AUDIO_TEXTS.stalled(ch));
       teardown(ch);
     }
     void start(ch);

@@ -2,6 +2,7 @@
 // Chimes play into it and the capture branches run through it; making it also starts loading the
 // PCM worklet module from the page's own origin. A failed load is final for this page.
 import type { Logger } from '../src/shared/logger';
+import { AUDIO_TEXTS } from './texts';
 
 export interface AudioGraph {
   /** The graph, resumed when it was suspended (a failed resume is ignored). */
@@ -25,7 +26,7 @@ export function createAudioGraph(o: AudioGraphOptions): AudioGraph {
       worklet = ctx.audioWorklet.addModule(o.workletUrl).then(
         () => true,
         (err: unknown) => {
-          o.log.error('pcm-worklet не загрузился:', err instanceof Error ? err.message : String(err));
+          o.log.error(AUDIO_TEXTS.workletLoadFailed, err instanceof Error ? err.message : String(err));
           return false;
         },
       );

@@ -13,9 +13,10 @@ import { createChip, chipParts } from './chip';
 import { createDot } from './dot';
 import { createFlasher } from './flash';
 import { createOverlayPage } from './overlay-page';
-import { createPeek, PEEK_ERROR_TEXT } from './peek';
+import { createPeek } from './peek';
 import { installSpringCurves } from './springs';
 import { createStatsPanel } from './stats';
+import { PEEK_TEXTS } from './texts';
 import { watchVisibility } from './visibility';
 
 type OverlayApi = Pick<TovixApi, 'onReplayCaptureStart' | 'onOverlayEvent' | 'onReplayStatus' | 'replayOverlayVisible' | 'replayPcm' | 'replayAudioReady'>;
@@ -31,7 +32,7 @@ const peek = createPeek({
   doc: document,
   holder: $('peek'),
   flasher,
-  onError: () => chip.showBadge({ kind: 'error', text: PEEK_ERROR_TEXT }),
+  onError: () => chip.showBadge({ kind: 'error', text: PEEK_TEXTS.failed }),
   requestAnimationFrame: (fn) => window.requestAnimationFrame(fn),
   ...timers,
 });

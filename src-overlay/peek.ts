@@ -6,7 +6,6 @@ import type { Flasher } from './flash';
 export const PEEK_EXIT_MS = 300;
 const DEFAULT_PEEK_SEC = 8;
 const TTL_SLACK_MS = 3000;
-export const PEEK_ERROR_TEXT = 'Мгновенный повтор: не удалось открыть буфер';
 
 export interface PeekEventLike {
   readonly url?: unknown;

@@ -1,4 +1,5 @@
 // The statistics panel's rows from a replay status: label, value and warning flag. Pure.
+import { STATS_TEXTS as T } from './texts';
 
 export interface StatsRow {
   readonly label: string;
@@ -20,12 +21,12 @@ export function fmtDur(seconds: unknown): string {
 
 export function fmtBytes(bytes: unknown): string {
   const b = num(bytes);
-  if (b === null || b <= 0) return '0 МБ';
+  if (b === null || b <= 0) return T.mb(0);
   if (b >= 1e9) {
     const g = b / 1e9;
-    return `${g < 10 ? g.toFixed(1) : g.toFixed(0)} ГБ`;
+    return T.gb(g < 10 ? g.toFixed(1) : g.toFixed(0));
   }
-  return `${Math.round(b / 1e6)} МБ`;
+  return T.mb(Math.round(b / 1e6));
 }
 
 const CPU_ENCODERS = new Set(['libx264', 'libx265', 'libsvtav1', 'libaom-av1']);
@@ -37,14 +38,14 @@ export function isCpuEncoder(encoder: unknown): boolean {
 export function shortEncoder(encoder: unknown): string {
   if (typeof encoder !== 'string' || encoder === '') return '—';
   const e = encoder.toLowerCase();
-  if (e.includes('x264')) return 'x264 (ЦП)';
-  if (e === 'libsvtav1') return 'SVT-AV1 (ЦП)';
-  if (e.startsWith('libaom')) return 'AOM AV1 (ЦП)';
+  if (e.includes('x264')) return T.cpuEncoder('x264');
+  if (e === 'libsvtav1') return T.cpuEncoder('SVT-AV1');
+  if (e.startsWith('libaom')) return T.cpuEncoder('AOM AV1');
   const family = e.includes('av1') ? 'AV1' : e.includes('hevc') || e.includes('265') ? 'HEVC' : 'H.264';
   if (e.includes('nvenc')) return `NVENC ${family}`;
   if (e.includes('amf')) return `AMF ${family}`;
   if (e.endsWith('_mf')) return `MF ${family}`;
-  if (e === 'h264' || e === 'hevc' || e === 'av1') return `Нативный ${family}`;
+  if (e === 'h264' || e === 'hevc' || e === 'av1') return T.nativeEncoder(family);
   return encoder;
 }
 
@@ -59,38 +60,38 @@ export function statsRows(s: Status): StatsRow[] {
 
   const width = num(s.width);
   const height = num(s.height);
-  if (width && height) add('Разрешение', `${width}×${height}`);
+  if (width && height) add(T.resolution, `${width}×${height}`);
 
   const fps = num(s.measuredFps);
   const target = num(s.targetFps) ?? 0;
   const game = s.captureTargetKind === 'game';
-  if (fps === null) add('Частота', '…');
-  else if (fps < 1) add('Частота', 'статика', game);
-  else add('Частота', `${Math.round(fps)} к/с`, target > 0 && fps < 0.85 * target);
+  if (fps === null) add(T.rate, T.rateUnknown);
+  else if (fps < 1) add(T.rate, T.still, game);
+  else add(T.rate, T.fps(Math.round(fps)), target > 0 && fps < 0.85 * target);
 
   const frametime = num(s.frametimeMs);
-  if (frametime !== null) add('Кадр', `${frametime.toFixed(2)} мс`);
+  if (frametime !== null) add(T.frame, T.ms(frametime.toFixed(2)));
   const low = num(s.lowFps);
-  if (low !== null) add('0.1% низ', `${low} к/с`);
+  if (low !== null) add(T.low, T.fps(low));
 
   const ringSeconds = num(s.ringSeconds) ?? 0;
   const ringBytes = num(s.ringBytes) ?? 0;
-  if (ringSeconds > 0 && ringBytes > 0) add('Битрейт', `${((ringBytes * 8) / ringSeconds / 1_000_000).toFixed(1)} Мбит/с`);
+  if (ringSeconds > 0 && ringBytes > 0) add(T.bitrate, T.mbps(((ringBytes * 8) / ringSeconds / 1_000_000).toFixed(1)));
 
   const q = num(s.q);
-  if (q !== null) add('Квант', q.toFixed(0), q >= 38);
+  if (q !== null) add(T.quantizer, q.toFixed(0), q >= 38);
   const speed = num(s.speed);
-  if (speed !== null) add('Темп', `${speed.toFixed(2)}x`, (num(s.uptimeSec) ?? 0) >= SPEED_WARN_AFTER_SEC && speed < 0.9);
+  if (speed !== null) add(T.pace, `${speed.toFixed(2)}x`, (num(s.uptimeSec) ?? 0) >= SPEED_WARN_AFTER_SEC && speed < 0.9);
   const drops = num(s.dropFrames);
-  if (drops) add('Потеряно', `${drops} кадр.`, true);
+  if (drops) add(T.dropped, T.frames(drops), true);
 
-  add('Буфер', fmtDur(ringSeconds));
-  add('Размер', fmtBytes(ringBytes));
-  add('Кодек', shortEncoder(s.encoder), isCpuEncoder(s.encoder));
-  add('Источник', game ? (typeof s.captureGame === 'string' && s.captureGame) || 'окно игры' : 'экран');
+  add(T.buffer, fmtDur(ringSeconds));
+  add(T.size, fmtBytes(ringBytes));
+  add(T.codec, shortEncoder(s.encoder), isCpuEncoder(s.encoder));
+  add(T.source, game ? (typeof s.captureGame === 'string' && s.captureGame) || T.gameWindow : T.screen);
   const profile = s.activeProfile as { name?: unknown } | null | undefined;
-  if (profile && typeof profile.name === 'string' && profile.name !== '') add('Профиль', profile.name);
-  add('Запись', fmtDur(s.uptimeSec));
+  if (profile && typeof profile.name === 'string' && profile.name !== '') add(T.profile, profile.name);
+  add(T.recording, fmtDur(s.uptimeSec));
   return rows;
 }
 

@@ -1,8 +1,7 @@
 // The statistics panel in the top-left corner, rebuilt only when its shown content changes.
 import { EASE, type Flasher } from './flash';
 import { statsKey, statsOn, statsRows } from './stats-rows';
-
-export const STATS_TITLE = 'Запись повтора';
+import { STATS_TEXTS } from './texts';
 
 export interface StatsPanel {
   renderStats(status: { readonly [key: string]: unknown }): void;
@@ -24,7 +23,7 @@ export function createStatsPanel(doc: Document, panel: HTMLElement, flasher: Fla
       key = next;
       const title = doc.createElement('div');
       title.className = 'stats-title';
-      title.textContent = STATS_TITLE;
+      title.textContent = STATS_TEXTS.title;
       const lines = rows.map((r) => {
         const line = doc.createElement('div');
         line.className = r.warn ? 'stats-row warn' : 'stats-row';
