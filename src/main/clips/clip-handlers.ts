@@ -9,6 +9,7 @@ import { cutSegmentsTo, partExt, type SegmentCutOptions } from './cut-segments';
 import { makeDiscordClip } from './discord-clip';
 import { copyFileToClipboard, type RawClipboard } from './clipboard-file';
 import { requestSegments } from './segments';
+import { CLIP_LOG, CLIP_TEXTS } from './texts';
 
 const clipLog = createLogger('clip');
 const discordLog = createLogger('discord');
@@ -56,7 +57,7 @@ export function clipOptions(req: Rec): { quality: string; options: SegmentCutOpt
 export function clipSaveDialogOptions(src: string, ext: string): SaveDialogOptions {
   const base = path.basename(src, path.extname(src)) || 'clip';
   const bare = ext.slice(1);
-  return { defaultPath: `${base}-clip${ext}`, filters: [{ name: `Видео ${bare.toUpperCase()}`, extensions: [bare] }] };
+  return { defaultPath: `${base}-clip${ext}`, filters: [{ name: CLIP_TEXTS.videoFilter(bare.toUpperCase()), extensions: [bare] }] };
 }
 
 export type ClipSaveReply = { path: string; smartCutFellBack: boolean } | { canceled: true } | { error: string };
@@ -75,7 +76,7 @@ export async function handleClipSave(payload: unknown, deps: ClipHandlerDeps): P
     await cutSegmentsTo(src, requestSegments(req), dest, quality, { ...options, notes });
     return { path: dest, smartCutFellBack: notes.smartCutFellBack === true };
   } catch (err) {
-    clipLog.warn('save failed:', message(err));
+    clipLog.warn(CLIP_LOG.saveFailed, message(err));
     return { error: message(err) };
   }
 }
@@ -103,7 +104,7 @@ export async function handleClipDiscord(payload: unknown, deps: ClipHandlerDeps)
     }
     return { ...clip, copied };
   } catch (err) {
-    discordLog.warn('clip failed:', message(err));
+    discordLog.warn(CLIP_LOG.discordFailed, message(err));
     return { error: message(err) };
   }
 }

@@ -2,6 +2,7 @@
 import { createLogger } from '../../shared/logger';
 import { buildFileDropBlock } from '../../runtime/file-drop-block';
 import { clipboard as runtimeClipboard, FILE_DROP_FORMAT } from '../../runtime/clipboard';
+import { CLIP_LOG } from './texts';
 
 const log = createLogger('discord');
 
@@ -16,7 +17,7 @@ export async function copyFileToClipboard(filePath: string, clipboard: RawClipbo
     await clipboard.writeBuffer(FILE_DROP_FORMAT, buildFileDropBlock([filePath]));
     return true;
   } catch (err) {
-    log.warn('clipboard CF_HDROP failed:', err instanceof Error ? err.message : String(err));
+    log.warn(CLIP_LOG.clipboardFailed, err instanceof Error ? err.message : String(err));
     return false;
   }
 }

@@ -3,6 +3,7 @@ import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runFfmpeg } from '../media/ffmpeg-runner';
 import { ffconcatList } from '../media/smart-cut';
+import { CLIP_TEXTS } from './texts';
 
 export const CONCAT_LIST_NAME = 'concat.ffconcat';
 
@@ -23,7 +24,7 @@ export async function concatCopy(
   onProgress?: (fraction: number) => void,
   totalSec = 0,
 ): Promise<string> {
-  if (files.length === 0) throw new Error('nothing to join');
+  if (files.length === 0) throw new Error(CLIP_TEXTS.nothingToJoin);
   const list = path.join(path.dirname(files[0]!), CONCAT_LIST_NAME);
   await writeFile(list, ffconcatList(files));
   try {

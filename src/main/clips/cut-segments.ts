@@ -18,6 +18,7 @@ import { createJobDir, removeJobDir, tempOutPath } from '../media/temp-paths';
 import { secondsArg } from '../../shared/decimal';
 import { normalizeSegments, partBudgets, totalLength, type ClipSegment } from './segments';
 import { concatCopy } from './concat-copy';
+import { CLIP_LOG } from './texts';
 
 const smartLog = createLogger('smartcut');
 
@@ -91,7 +92,7 @@ async function cutSmartPart(job: PartJob, seg: ClipSegment, dest: string, onProg
     job.notes.smartCutFellBack = true;
   } catch (err) {
     job.notes.smartCutFellBack = true;
-    smartLog.warn('fell back:', err instanceof Error ? err.message : String(err));
+    smartLog.warn(CLIP_LOG.smartCutFellBack, err instanceof Error ? err.message : String(err));
   }
   if (merge) {
     // The merge path already gives the smart-cut shape: copied first video, one AAC 192k track.

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { createScratchDir, fixture, probeFile, removeScratchDir, runTool, watchSpawns } from '../../../test/fixtures/media-fixtures';
 import { setTempRoot } from '../media/temp-paths';
 import {
-  DISCORD_LIMIT_BYTES, DISCORD_TOO_BIG, MAX_BUDGET_ENCODES, RETRY_MARGIN, discordBase, discordClipName, discordDir, makeDiscordClip, nextBudget,
+  DISCORD_LIMIT_BYTES, MAX_BUDGET_ENCODES, RETRY_MARGIN, discordBase, discordClipName, discordDir, makeDiscordClip, nextBudget,
   setDiscordTempRoot, sweepDiscordDir, tryLossless,
 } from './discord-clip';
+import { CLIP_TEXTS } from './texts';
 
 let root: string;
 
@@ -157,7 +158,7 @@ describe('makeDiscordClip on real files', () => {
   it('fails with a clear message and keeps no file when every encode stays over the limit', { timeout: 120_000 }, async () => {
     const before = await readdir(await discordDir());
     await expect(makeDiscordClip(await fixture('h264'), [{ inTime: 0, outTime: 4 }], 0, undefined, { limitBytes: 2000 }))
-      .rejects.toThrow(DISCORD_TOO_BIG);
+      .rejects.toThrow(CLIP_TEXTS.discordTooBig);
     expect(await readdir(await discordDir())).toEqual(before);
   });
 

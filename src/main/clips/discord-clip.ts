@@ -10,6 +10,7 @@ import { assertMediaSource } from '../media/media-source';
 import { countAudioTracks, probeVideoInfo } from '../media/video-info';
 import { normalizeSegments, totalLength } from './segments';
 import { cutSegmentsTo } from './cut-segments';
+import { CLIP_TEXTS } from './texts';
 
 export const DISCORD_LIMIT_BYTES = 10 * 1024 * 1024;
 /** A copy estimated a little above the limit may still come out under it. */
@@ -20,7 +21,6 @@ export const DISCORD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 export const MAX_BUDGET_ENCODES = 3;
 /** Retries aim this far below the scaled budget: the encoder's rate control overshoots busy footage. */
 export const RETRY_MARGIN = 0.95;
-export const DISCORD_TOO_BIG = 'Не удалось уложить клип в 10 МБ — сократите фрагмент';
 const BASE_MAX_CHARS = 60;
 
 let tempRoot: string | null = null;
@@ -113,7 +113,7 @@ export async function makeDiscordClip(
   requireFfmpeg();
   const segs = normalizeSegments(segments);
   const clipSec = totalLength(segs);
-  if (!(clipSec > 0)) throw new Error('invalid clip range');
+  if (!(clipSec > 0)) throw new Error(CLIP_TEXTS.invalidRange);
   await assertMediaSource(src);
   const dir = await discordDir();
   await sweepDiscordDir(dir);
@@ -152,5 +152,5 @@ export async function makeDiscordClip(
     throw err;
   }
   await unlink(out).catch(() => undefined);
-  throw new Error(DISCORD_TOO_BIG);
+  throw new Error(CLIP_TEXTS.discordTooBig);
 }
