@@ -8,10 +8,11 @@ import { isTranscode } from '../media/quality';
 import { probeVideoInfo, type VideoInfo } from '../media/video-info';
 import { transcodeFile } from '../media/transcode';
 import { cutSegments, type SegmentCutOptions } from '../clips/cut-segments';
-import { BAD_ARGS, deleteFromCloud } from './delete';
+import { deleteFromCloud } from './delete';
 import { buildUploadFields } from './multipart';
 import { safeUnlink } from './safe-unlink';
 import { makeShareThumbnail, uploadThumbnail } from './thumbnail';
+import { CLOUD_TEXTS } from './texts';
 import { uploadFile, type ServerResult, type UploadArgs } from './upload';
 
 export type UploadPhase = 'cutting' | 'encoding' | 'uploading' | 'done';
@@ -139,7 +140,7 @@ export async function handleCloudDelete(payload: unknown, deps: Pick<CloudDeps, 
   const req = record(payload);
   const id = typeof req.id === 'string' ? req.id.trim() : '';
   const token = typeof req.token === 'string' ? req.token.trim() : '';
-  if (!id || !token) return { ok: false, error: BAD_ARGS };
+  if (!id || !token) return { ok: false, error: CLOUD_TEXTS.badArgs };
   try {
     await deleteFromCloud({ baseUrl: deps.baseUrl, id, token });
     return { ok: true };

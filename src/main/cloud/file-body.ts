@@ -4,6 +4,7 @@
 // the request closes first.
 import { createReadStream } from 'node:fs';
 import type { Writable } from 'node:stream';
+import { CLOUD_TEXTS } from './texts';
 
 const PIECE_BYTES = 1024 * 1024;
 
@@ -24,7 +25,7 @@ export function streamFileRange(
       if (settled) return;
       settled = true;
       src.destroy();
-      reject(new Error(`read failed: ${err.message}`));
+      reject(new Error(CLOUD_TEXTS.readFailed(err.message)));
     };
     src.on('error', fail);
     src.on('data', (chunk) => {
@@ -37,7 +38,7 @@ export function streamFileRange(
     });
     src.on('end', () => {
       if (settled) return;
-      if (got < want) return fail(new Error(`file ended after ${got} of ${want} bytes`));
+      if (got < want) return fail(new Error(CLOUD_TEXTS.fileEnded(got, want)));
       settled = true;
       resolve();
     });

@@ -2,8 +2,7 @@
 // the base URL says so and plain HTTP otherwise, whose reply is read whole as text.
 import http from 'node:http';
 import https from 'node:https';
-
-export const INVALID_URL_MESSAGE = 'invalid server URL';
+import { CLOUD_TEXTS } from './texts';
 
 export interface HttpReply {
   status: number;
@@ -15,7 +14,7 @@ export function requestUrl(baseUrl: string, pathname: string): URL {
   try {
     return new URL(String(baseUrl).replace(/\/+$/, '') + pathname);
   } catch {
-    throw new Error(INVALID_URL_MESSAGE);
+    throw new Error(CLOUD_TEXTS.invalidUrl);
   }
 }
 
@@ -58,7 +57,7 @@ export function openRequest(url: URL, options: RequestOptions): OpenedRequest {
     req.on('error', (err) => {
       if (!answered) reject(err);
     });
-    if (options.inactivityMs) req.setTimeout(options.inactivityMs, () => req.destroy(new Error('timeout')));
+    if (options.inactivityMs) req.setTimeout(options.inactivityMs, () => req.destroy(new Error(CLOUD_TEXTS.timeout)));
   });
   return { req, reply };
 }

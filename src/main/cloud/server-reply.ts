@@ -1,6 +1,5 @@
 // What the share client reads back: a 2xx status, and for the calls that answer data a JSON object.
-
-export const BAD_RESPONSE_MESSAGE = 'bad server response';
+import { CLOUD_TEXTS } from './texts';
 
 export function isOkStatus(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -19,14 +18,14 @@ function jsonObject(body: string): Record<string, unknown> | null {
 export function statusError(status: number, body: string): Error {
   const err = jsonObject(body)?.error;
   const detail = typeof err === 'string' && err !== '' ? err : body;
-  return new Error(`server ${status}: ${detail}`);
+  return new Error(CLOUD_TEXTS.serverStatus(status, detail));
 }
 
 /** The reply object of a 2xx answer; anything but a JSON object is a bad response. */
 export function replyObject(reply: { status: number; body: string }): Record<string, unknown> {
   if (!isOkStatus(reply.status)) throw statusError(reply.status, reply.body);
   const obj = jsonObject(reply.body);
-  if (!obj) throw new Error(BAD_RESPONSE_MESSAGE);
+  if (!obj) throw new Error(CLOUD_TEXTS.badResponse);
   return obj;
 }
 

@@ -12,6 +12,7 @@ import { isMediaSource } from '../media/media-source';
 import { clipsDir } from '../media/temp-paths';
 import { openRequest, requestUrl } from './http-client';
 import { assertOk } from './server-reply';
+import { CLOUD_TEXTS } from './texts';
 
 export const THUMB_TIMEOUT_MS = 15_000;
 export const THUMB_INACTIVITY_MS = 30_000;
@@ -73,10 +74,10 @@ export async function uploadThumbnail({ baseUrl, id, token, jpegPath, inactivity
   try {
     size = (await stat(jpegPath)).size;
   } catch (err) {
-    throw new Error(`thumbnail not readable: ${(err as Error).message}`);
+    throw new Error(CLOUD_TEXTS.thumbNotReadable((err as Error).message));
   }
   const url = requestUrl(baseUrl, `/api/media/${encodeURIComponent(id)}/thumb`);
-  const failed = (err: Error) => new Error(`thumbnail upload failed: ${err.message}`);
+  const failed = (err: Error) => new Error(`${CLOUD_TEXTS.thumbUploadFailed}: ${err.message}`);
   let opened: ReturnType<typeof openRequest>;
   try {
     opened = openRequest(url, {

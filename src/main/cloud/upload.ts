@@ -7,10 +7,10 @@ import { openRequest, requestUrl, type HttpReply } from './http-client';
 import { multipartHead, multipartTail, newBoundary, type UploadFields } from './multipart';
 import { assertOk, replyObject } from './server-reply';
 import { streamFileRange } from './file-body';
+import { CLOUD_TEXTS } from './texts';
 
 export const CHUNK_THRESHOLD = 90 * 1024 * 1024;
 export const CHUNK_SIZE = 80 * 1024 * 1024;
-export const NO_SESSION_MESSAGE = 'no upload session';
 
 export type ServerResult = Record<string, unknown>;
 type Progress = ((fraction: number) => void) | undefined;
@@ -26,7 +26,7 @@ async function fileSize(filePath: string): Promise<number> {
   try {
     return (await stat(filePath)).size;
   } catch (err) {
-    throw new Error(`file not readable: ${(err as Error).message}`);
+    throw new Error(CLOUD_TEXTS.fileNotReadable((err as Error).message));
   }
 }
 
@@ -79,7 +79,7 @@ export async function postJson(baseUrl: string, pathname: string, body: unknown)
     headers: { 'Content-Type': 'application/json', 'Content-Length': bytes.length },
   });
   req.end(bytes);
-  return replyObject(await worded(reply, 'request failed'));
+  return replyObject(await worded(reply, CLOUD_TEXTS.requestFailed));
 }
 
 export async function uploadSmall({ baseUrl, filePath, fields, onProgress }: UploadArgs): Promise<ServerResult> {
@@ -97,7 +97,7 @@ export async function uploadSmall({ baseUrl, filePath, fields, onProgress }: Upl
   const answer = await sendWithFile(req, reply, { head, filePath, start: 0, end: size - 1, tail }, (n) => {
     sent += n;
     if (size > 0) report(onProgress, Math.min(0.999, sent / size));
-  }, 'upload failed', () => report(onProgress, 1));
+  }, CLOUD_TEXTS.uploadFailed, () => report(onProgress, 1));
   return replyObject(answer);
 }
 
@@ -115,7 +115,7 @@ export async function putChunk(
     method: 'POST',
     headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': end - start + 1 },
   });
-  assertOk(await sendWithFile(req, reply, { filePath, start, end }, onBytes, 'chunk upload failed'));
+  assertOk(await sendWithFile(req, reply, { filePath, start, end }, onBytes, CLOUD_TEXTS.chunkUploadFailed));
 }
 
 /** The file's extension in lower case with its dot; ".mp4" without one. */
@@ -126,7 +126,7 @@ export function uploadExt(filePath: string): string {
 export async function uploadChunked({ baseUrl, filePath, fields, size, onProgress }: UploadArgs & { size: number }): Promise<ServerResult> {
   const init = await postJson(baseUrl, '/api/upload/init', {});
   const uploadId = init.uploadId;
-  if ((typeof uploadId !== 'string' && typeof uploadId !== 'number') || uploadId === '') throw new Error(NO_SESSION_MESSAGE);
+  if ((typeof uploadId !== 'string' && typeof uploadId !== 'number') || uploadId === '') throw new Error(CLOUD_TEXTS.noSession);
   const id = String(uploadId);
   try {
     const count = Math.ceil(size / CHUNK_SIZE);
