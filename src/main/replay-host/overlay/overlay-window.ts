@@ -5,17 +5,12 @@
 import type { Clock, TimerId } from '../../../shared/clock';
 import type { Logger } from '../../../shared/logger';
 import type { ReplayConfig } from '../../replay/config/defaults';
+import type { Rect } from '../../replay-control/display-helpers';
 import type { OverlayOptions, OverlayPort, OverlayPushChannel } from '../../replay-control/host-parts';
 import { OVERLAY_LOG } from '../../replay-control/host-texts';
 import { buildCaptureStart, overlayAudioPlan } from './capture-start';
 
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
+export type { Rect } from '../../replay-control/display-helpers';
 export type { OverlayOptions, OverlayPort } from '../../replay-control/host-parts';
 
 /** The window as the controller drives it; the runtime's window conforms. */
