@@ -3,10 +3,11 @@
 import { build } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { SaveDialogOptions, SaveDialogResult } from '../../src/runtime/dialog';
 import { saveImage } from '../../src/main/files/image-save';
+import { launchChromium } from '../helpers/chromium';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ORIGIN = 'http://editor.test';
@@ -68,10 +69,7 @@ export interface OpenOptions {
 let browser: Promise<Browser> | null = null;
 
 export function editorBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--font-render-hinting=none'],
-  });
+  browser ??= launchChromium(['--font-render-hinting=none']);
   return browser;
 }
 

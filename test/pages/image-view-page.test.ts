@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageFixture } from '../fixtures/library-folder';
 import type { ImageMount } from './components-entry';
-import { launchChromium, shot, startPageServer, type PageServer } from './page-server';
+import { launchChromium } from '../helpers/chromium';
+import { shot, startPageServer, type PageServer } from './page-server';
 
 let browser: Browser;
 let server: PageServer;

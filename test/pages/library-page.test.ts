@@ -7,7 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryVideo } from '../../src/renderer/library/libraryModel';
 import { buildLibraryFolder } from '../fixtures/library-folder';
-import { launchChromium, shot, startPageServer, type PageServer } from './page-server';
+import { launchChromium } from '../helpers/chromium';
+import { shot, startPageServer, type PageServer } from './page-server';
 import type { LibraryMount } from './components-entry';
 
 let browser: Browser;

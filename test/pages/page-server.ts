@@ -1,7 +1,7 @@
 // Serves the components test page, its bundle and media files from a loopback HTTP server (with byte
 // ranges, as media elements ask), all from one origin so canvases drawing the media stay untainted.
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -106,14 +106,6 @@ export async function startPageServer(): Promise<PageServer> {
         server.close(() => resolve());
       }),
   };
-}
-
-/** Debian's Chromium, headless. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
 }
 
 /** A screenshot into TOVIX_SHOTS_DIR when it is set, for looking at the page by eye. */

@@ -2,7 +2,8 @@
 import { build } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../../../test/helpers/chromium';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initialState, type EditorState } from './document';
 import { addShape, reducer, setCrop, type EditorAction, type NewShape } from './reducer';
@@ -95,10 +96,7 @@ beforeAll(async () => {
   });
   served.set('/', { status: 200, type: 'text/html', body: Buffer.from('<!doctype html><script src="/bundle.js"></script>') });
   served.set('/bundle.js', { status: 200, type: 'text/javascript', body: Buffer.from(bundle.outputFiles[0].contents) });
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
   page = await browser.newPage();
   // Everything the page loads is answered here: no network is involved.
   await page.route(`${ORIGIN}/**`, (route) => {
