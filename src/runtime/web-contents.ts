@@ -93,8 +93,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     // Left alone, the driver dismisses every page dialog at once, so confirm() would always answer
     // false: alert and confirm become message boxes, as a desktop runtime shows them.
     page.on('dialog', (d) => void answerPageDialog(d));
-    // Same-document navigations have no request; DevTools reports them on their own.
-    void this.devtools().then(
+    // Same-document navigations have no request; DevTools reports them on their own. Loads wait for
+    // this listener, or a page that pushes history early could do so before anyone listens.
+    this.inDocumentWatch = this.devtools().then(
       (s) =>
         s.on('Page.navigatedWithinDocument', (ev: { frameId: string; url: string }) => {
           if (ev.frameId !== this.topFrameId) return;
@@ -107,6 +108,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     );
   }
 
+  private inDocumentWatch: Promise<unknown> = Promise.resolve();
   private topFrameId: string | null = null;
 
   /** DevTools session of this page (window bounds, file paths); one per page. */
@@ -138,6 +140,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   loadURL(url: string): Promise<void> {
     return this.chain.run(async () => {
       await this.attached;
+      await this.inDocumentWatch;
       if (this.destroyed || !this.page) throw new Error('Object has been destroyed');
       this.loading = true;
       try {

@@ -152,7 +152,8 @@ describe('the player in the app window', () => {
     const folder = path.join(pictures, 'Tovix');
     const listing = async () => {
       try {
-        return readdirSync(folder).filter((f) => f.endsWith('.png'));
+        // the save's temporary name (a dot file beside it) shows until the rename
+        return readdirSync(folder).filter((f) => !f.startsWith('.') && f.endsWith('.png'));
       } catch {
         return [];
       }
