@@ -20,7 +20,7 @@ import { MEDIA_PRIVILEGES } from '../media-protocol/privileges';
 import { setupLog as defaultSetupLog } from './host-log';
 import type { HostParts } from '../replay-control/host-parts';
 import { HOST_LOG } from '../replay-control/host-texts';
-import { INERT_PARTS } from './inert-parts';
+import { HOST_PROCESS_PARTS } from './host-process-parts';
 import { buildMethodTable, registerMirrors } from './method-table';
 import { createReplayHost, type ReplayHost, type ReplayHostOptions } from '../replay-control/replay-host-controller';
 
@@ -47,7 +47,7 @@ export interface HostStartOptions {
   readonly bridgeScript: string;
   readonly overlayHtmlPath: string;
   readonly devServerUrl: string | null;
-  /** The parts the controller drives; `INERT_PARTS`, the real ones, unless given. */
+  /** The parts the controller drives; `HOST_PROCESS_PARTS` unless given. */
   readonly parts?: HostParts;
   readonly createEngine?: ReplayHostOptions['createEngine'];
   readonly app?: HostApp;
@@ -131,7 +131,7 @@ export function startReplayHost(role: RoleRecord, o: HostStartOptions): HostHand
       overlayHtmlPath: o.overlayHtmlPath,
       devServerUrl: o.devServerUrl,
       armable: true,
-      parts: o.parts ?? INERT_PARTS,
+      parts: o.parts ?? HOST_PROCESS_PARTS,
       ipc: { on: (channel, listener) => ipc.on(channel, (payload) => listener(payload)) },
       createEngine: o.createEngine,
       ...o.controller,

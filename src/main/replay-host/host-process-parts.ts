@@ -1,6 +1,6 @@
 // The parts the host process's controller drives: the overlay window, the tray, the global hotkeys and
-// the auto-clip server with its install functions. (The stand-ins that once filled in for parts not yet
-// built are all replaced; the file keeps its name as the one place where the host wires its parts.)
+// the auto-clip server with its install functions. (The player's local instance wires its own,
+// windowless set in replay-link/local-instance.ts.)
 import { createAutoClipServer } from '../autoclip/autoclip-server';
 import { gsiInstallState, installGsiConfig } from '../autoclip/gsi-install';
 import { killsWord } from '../autoclip/kills-word';
@@ -10,7 +10,7 @@ import { createHotkeys } from '../replay-control/hotkeys';
 import { createTray } from '../replay-control/tray';
 import { createOverlay } from './overlay/create-overlay';
 
-export const INERT_PARTS: HostParts = {
+export const HOST_PROCESS_PARTS: HostParts = {
   createOverlay,
   createTray,
   createHotkeys,
