@@ -261,6 +261,29 @@ describe('webContents', () => {
     await expect.poll(() => events.join('|'), PAGE_WAIT).toBe('start new true|load|start same true');
     win.webContents.reload();
     await expect.poll(() => events.slice(3).join('|'), PAGE_WAIT).toBe('start new true|load');
+    // a navigation the page starts itself
+    const next = `${win.webContents.getURL().split('#')[0]}?next`;
+    await win.webContents.executeJavaScript(`location.assign(${JSON.stringify(next)}); 1`);
+    await expect.poll(() => events.slice(5).join('|'), PAGE_WAIT).toBe('start new true|load');
+    expect(win.webContents.getURL()).toBe(next);
+    win.destroy();
+  });
+
+  it('reports console messages to listeners, and only while one listens', async () => {
+    const win = await openWindow();
+    const seen: string[] = [];
+    // the page's own messages only: the engine may log others (a missing favicon) at any time
+    const listener = (d: { level: string; message: string }) => {
+      if (d.message.startsWith('tx ')) seen.push(`${d.level} ${d.message}`);
+    };
+    win.webContents.on('console-message', listener);
+    await win.webContents.executeJavaScript(`console.warn('tx first', 1); 1`);
+    await expect.poll(() => seen, PAGE_WAIT).toEqual(['warning tx first 1']);
+    win.webContents.off('console-message', listener);
+    await win.webContents.executeJavaScript(`console.log('tx unheard'); 1`);
+    win.webContents.on('console-message', listener);
+    await win.webContents.executeJavaScript(`console.log('tx second'); 1`);
+    await expect.poll(() => seen, PAGE_WAIT).toEqual(['warning tx first 1', 'log tx second']);
     win.destroy();
   });
 

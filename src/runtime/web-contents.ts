@@ -1,7 +1,7 @@
 // A window's page: loading, navigation events, pushes to the page and its IPC link.
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { CDPSession, Dialog as PageDialog, Page, Request as PwRequest } from 'playwright-core';
+import type { CDPSession, ConsoleMessage, Dialog as PageDialog, Page } from 'playwright-core';
 import { createSerialChain } from '../shared/serial-chain';
 import { core, pageNames } from './runtime-core';
 import { dialog } from './dialog';
@@ -36,6 +36,8 @@ export interface LoadFileOptions {
 
 let nextId = 1;
 
+const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
+
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -54,6 +56,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private loading = false;
   private url = '';
   private detachPage: () => void = () => undefined;
+  /** Settles once the navigation events are followed. */
+  private watching: Promise<void> = Promise.resolve();
   private attachResult!: { resolve: () => void; reject: (err: Error) => void };
   private readonly attached = new Promise<void>((resolve, reject) => {
     this.attachResult = { resolve, reject };
@@ -74,41 +78,53 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     this.page = page;
     this.attachResult.resolve();
     this.detachPage = core.attachPage(page, (text) => this.link.onMessage(text));
-    page.on('request', (req: PwRequest) => {
-      if (req.isNavigationRequest() && req.frame() === page.mainFrame()) {
-        this.loading = true;
-        this.url = req.url();
-        this.link.newDocument();
-        this.emit('did-start-navigation', { url: req.url(), isSameDocument: false, isMainFrame: true });
-      }
-    });
-    page.on('domcontentloaded', () => this.emit('dom-ready'));
-    page.on('load', () => {
-      this.loading = false;
-      this.url = page.url();
-      this.emit('did-finish-load');
-    });
-    page.on('console', (m) => this.emit('console-message', { level: m.type(), message: m.text() }));
-    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
-    // Left alone, the driver dismisses every page dialog at once, so confirm() would always answer
-    // false: alert and confirm become message boxes, as a desktop runtime shows them.
-    page.on('dialog', (d) => void answerPageDialog(d));
-    // Same-document navigations have no request; DevTools reports them on their own. Loads wait for
-    // this listener, or a page that pushes history early could do so before anyone listens.
-    this.inDocumentWatch = this.devtools().then(
-      (s) =>
+    // Navigations are watched through DevTools, not the driver's request events: once anything listens
+    // to those, the driver keeps a record of every request the page makes (about 20 KB each) for good.
+    // Loads wait for these listeners, or a page that pushes history early could do so unheard.
+    this.watching = this.devtools().then(
+      (s) => {
+        s.on('Page.frameStartedNavigating', (ev: { frameId: string; url: string; navigationType: string }) => {
+          if (ev.frameId !== this.topFrameId || SAME_DOCUMENT.has(ev.navigationType)) return;
+          this.loading = true;
+          this.url = ev.url;
+          this.link.newDocument();
+          this.emit('did-start-navigation', { url: ev.url, isSameDocument: false, isMainFrame: true });
+        });
+        // Same-document navigations have no request; DevTools reports them on their own.
         s.on('Page.navigatedWithinDocument', (ev: { frameId: string; url: string }) => {
           if (ev.frameId !== this.topFrameId) return;
           this.url = ev.url;
           const details = { url: ev.url, isSameDocument: true, isMainFrame: true };
           this.emit('did-start-navigation', details);
           this.emit('did-navigate-in-page', details);
-        }),
+        });
+      },
       () => undefined,
     );
+    page.on('domcontentloaded', () => this.emit('dom-ready'));
+    page.on('load', () => {
+      this.loading = false;
+      this.url = page.url();
+      this.emit('did-finish-load');
+    });
+    // The driver makes handles for every console message's arguments, kept until the page goes, so
+    // console messages are followed only while someone listens for them.
+    const onConsole = (m: ConsoleMessage) => this.emit('console-message', { level: m.type(), message: m.text() });
+    if (this.listenerCount('console-message') > 0) page.on('console', onConsole);
+    // The typed event map leaves out the emitter's own listener events.
+    const untyped = this as EventEmitter;
+    untyped.on('newListener', (event: string) => {
+      if (event === 'console-message' && this.listenerCount('console-message') === 0) page.on('console', onConsole);
+    });
+    untyped.on('removeListener', (event: string) => {
+      if (event === 'console-message' && this.listenerCount('console-message') === 0) page.off('console', onConsole);
+    });
+    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
+    // Left alone, the driver dismisses every page dialog at once, so confirm() would always answer
+    // false: alert and confirm become message boxes, as a desktop runtime shows them.
+    page.on('dialog', (d) => void answerPageDialog(d));
   }
 
-  private inDocumentWatch: Promise<unknown> = Promise.resolve();
   private topFrameId: string | null = null;
 
   /** DevTools session of this page (window bounds, file paths); one per page. */
@@ -140,7 +156,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   loadURL(url: string): Promise<void> {
     return this.chain.run(async () => {
       await this.attached;
-      await this.inDocumentWatch;
+      await this.watching;
       if (this.destroyed || !this.page) throw new Error('Object has been destroyed');
       this.loading = true;
       try {
