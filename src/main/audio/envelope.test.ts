@@ -51,12 +51,25 @@ describe('createEnvelopeAccumulator', () => {
     }
     expect(pieces.finish().env).toEqual(whole.finish().env);
   });
+
+  it('reads a chunk that does not start on a sample boundary in memory', () => {
+    const samples = Array.from({ length: 1200 }, (_, i) => Math.cos(i / 3) * 0.5);
+    const bytes = f32(samples);
+    const aligned = createEnvelopeAccumulator();
+    aligned.push(bytes);
+    const backing = new Uint8Array(bytes.length + 1);
+    backing.set(bytes, 1);
+    const odd = createEnvelopeAccumulator();
+    odd.push(backing.subarray(1));
+    expect(odd.finish().env).toEqual(aligned.finish().env);
+  });
 });
 
 describe('envelopeArgs', () => {
   it('maps the track without the optional mark, mono at 8 kHz as raw floats', () => {
     expect(envelopeArgs('/m/a.mp4', 2)).toEqual([
-      '-hide_banner', '-loglevel', 'error', '-i', '/m/a.mp4', '-map', '0:a:2', '-ac', '1', '-ar', '8000', '-f', 'f32le', '-',
+      '-hide_banner', '-loglevel', 'error', '-i', '/m/a.mp4', '-map', '0:a:2', '-ac', '1', '-ar', '8000', '-filter_size', '8',
+      '-flush_packets', '0', '-f', 'f32le', '-',
     ]);
   });
 });

@@ -23,42 +23,80 @@ export interface EnvelopeAccumulator {
   finish(): Envelope;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 export function createEnvelopeAccumulator(): EnvelopeAccumulator {
   const env: number[] = [];
-  const carry = Buffer.alloc(4);
+  const carry = new Uint8Array(4);
+  const carryView = new DataView(carry.buffer);
   let carried = 0;
   let sumSq = 0;
   let inBucket = 0;
-  const add = (x: number) => {
-    sumSq += x * x;
-    if (++inBucket === SAMPLES_PER_BUCKET) {
-      env.push(Math.sqrt(sumSq / SAMPLES_PER_BUCKET));
-      sumSq = 0;
-      inBucket = 0;
+  // Samples are summed through a float view of each chunk; a chunk that does not start on a sample
+  // boundary in memory is copied to this aligned scratch first.
+  let scratch = new Float32Array(0);
+
+  const addSamples = (samples: Float32Array) => {
+    let s = sumSq;
+    let n = inBucket;
+    for (let k = 0; k < samples.length; k++) {
+      const x = samples[k]!;
+      s += x * x;
+      if (++n === SAMPLES_PER_BUCKET) {
+        env.push(Math.sqrt(s / SAMPLES_PER_BUCKET));
+        s = 0;
+        n = 0;
+      }
     }
+    sumSq = s;
+    inBucket = n;
   };
+
+  const floatsOf = (bytes: Uint8Array): Float32Array => {
+    const count = bytes.byteLength / 4;
+    if (!LITTLE_ENDIAN) {
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const out = new Float32Array(count);
+      for (let k = 0; k < count; k++) out[k] = view.getFloat32(k * 4, true);
+      return out;
+    }
+    if (bytes.byteOffset % 4 === 0) return new Float32Array(bytes.buffer, bytes.byteOffset, count);
+    if (scratch.length < count) scratch = new Float32Array(count);
+    new Uint8Array(scratch.buffer, 0, bytes.byteLength).set(bytes);
+    return scratch.subarray(0, count);
+  };
+
   return {
     push(chunk) {
-      const buf = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
       let i = 0;
       if (carried > 0) {
-        while (carried < 4 && i < buf.length) carry[carried++] = buf[i++]!;
+        while (carried < 4 && i < chunk.length) carry[carried++] = chunk[i++]!;
         if (carried < 4) return;
-        add(carry.readFloatLE(0));
+        addSamples(new Float32Array([carryView.getFloat32(0, true)]));
         carried = 0;
       }
-      const whole = i + Math.floor((buf.length - i) / 4) * 4;
-      for (; i < whole; i += 4) add(buf.readFloatLE(i));
-      while (i < buf.length) carry[carried++] = buf[i++]!;
+      const whole = Math.floor((chunk.length - i) / 4) * 4;
+      if (whole > 0) addSamples(floatsOf(chunk.subarray(i, i + whole)));
+      i += whole;
+      while (i < chunk.length) carry[carried++] = chunk[i++]!;
     },
     finish: () => ({ env: env.slice(), bucketsPerSec: BUCKETS_PER_SEC, duration: env.length / BUCKETS_PER_SEC }),
   };
 }
 
+/**
+ * A shorter resampling filter than FFmpeg's default (8, not 32): the default costs about half the
+ * decode again, and 50 ms buckets barely see the difference (under 0.1 % on tones and voices, about
+ * 2 % on loud broadband noise, whose energy above 4 kHz folds back a little more). Output goes out in
+ * full 32 KiB blocks instead of a flush per decoded frame, which cost the reader 80 000 chunks per half hour.
+ */
+export const RESAMPLE_FILTER_SIZE = 8;
+
 export function envelopeArgs(filePath: string, trackIndex: number): string[] {
   return [
     '-hide_banner', '-loglevel', 'error', '-i', filePath,
-    '-map', `0:a:${trackIndex}`, '-ac', '1', '-ar', String(SAMPLE_RATE), '-f', 'f32le', '-',
+    '-map', `0:a:${trackIndex}`, '-ac', '1', '-ar', String(SAMPLE_RATE), '-filter_size', String(RESAMPLE_FILTER_SIZE),
+    '-flush_packets', '0', '-f', 'f32le', '-',
   ];
 }
 
