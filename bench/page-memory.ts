@@ -9,12 +9,8 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { app } from '../src/runtime/app';
-import { BrowserWindow } from '../src/runtime/browser-window';
-import { protocol } from '../src/runtime/protocol';
-import { registerMediaProtocol } from '../src/main/media-protocol/media-handler';
-import { MEDIA_PRIVILEGES } from '../src/main/media-protocol/privileges';
 import { toMediaUrl } from '../src/main/media-protocol/media-url';
-import { bridgeBundle } from '../test/helpers/bridge-bundle';
+import { openMediaPage } from './media-page';
 import { QUICK, row } from './report';
 
 const REQUESTS = QUICK ? 500 : 5000;
@@ -33,12 +29,7 @@ const file = path.join(dir, 'clip.mp4');
 writeFileSync(page, '<!doctype html><title>bench</title>');
 writeFileSync(file, Buffer.alloc(FILE_BYTES, 7));
 
-protocol.registerSchemesAsPrivileged([{ scheme: 'tovix-media', privileges: { ...MEDIA_PRIVILEGES } }]);
-app.on('window-all-closed', () => undefined);
-await app.whenReady();
-registerMediaProtocol(protocol);
-const win = new BrowserWindow({ show: false, webPreferences: { preload: await bridgeBundle() } });
-await win.loadFile(page);
+const win = await openMediaPage(page);
 
 const ranges = (n: number) =>
   win.webContents.executeJavaScript<number>(`(async () => {

@@ -4,12 +4,8 @@ import { createReadStream, mkdtempSync, openSync, writeSync, closeSync, rmSync }
 import os from 'node:os';
 import path from 'node:path';
 import { app } from '../src/runtime/app';
-import { BrowserWindow } from '../src/runtime/browser-window';
-import { protocol } from '../src/runtime/protocol';
-import { registerMediaProtocol } from '../src/main/media-protocol/media-handler';
-import { MEDIA_PRIVILEGES } from '../src/main/media-protocol/privileges';
 import { toMediaUrl } from '../src/main/media-protocol/media-url';
-import { bridgeBundle } from '../test/helpers/bridge-bundle';
+import { openMediaPage } from './media-page';
 
 const SIZE = 200 * 1024 * 1024;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-bench-scheme-'));
@@ -36,12 +32,7 @@ async function fsRead(): Promise<number> {
   return performance.now() - t;
 }
 
-protocol.registerSchemesAsPrivileged([{ scheme: 'tovix-media', privileges: { ...MEDIA_PRIVILEGES } }]);
-app.on('window-all-closed', () => undefined);
-await app.whenReady();
-registerMediaProtocol(protocol);
-const win = new BrowserWindow({ show: false, webPreferences: { preload: await bridgeBundle() } });
-await win.loadFile(page);
+const win = await openMediaPage(page);
 
 await fsRead(); // warm the page cache for both
 const fsMs = await fsRead();

@@ -121,9 +121,9 @@ describe('cutSegmentsTo on real files', () => {
   });
 
   it('joins a smart-cut part with a part whose smart cut declined, as parts of one shape', async () => {
-    // The second part's keyframe probe fails, so that part falls back to keyframes.
+    // The second part's probe fails, so that part falls back to keyframes.
     const restore = setSpawner((cmd, args, opts) => {
-      const probe = args.includes('-skip_frame') && args[args.indexOf('-ss') + 1] === '2.5';
+      const probe = args.includes('framecrc') && args[args.indexOf('-ss') + 1] === '2.5';
       return nodeSpawner(probe ? 'ffmpeg' : cmd, probe ? ['-v', 'error', '-i', path.join(out, 'missing.mkv')] : args, opts);
     });
     const notes: CutNotes = {};
@@ -146,8 +146,15 @@ describe('cutSegmentsTo on real files', () => {
     const file = dest('.mp4');
     const notes: CutNotes = {};
     // The mute covers 6.2–6.8 s of the source: 3.9–4.5 s of the clip, whose third part starts at 3.2 s.
-    await cutSegmentsTo(src, segs, file, 'original', { smartCut: true, notes, muteRanges: [{ start: 6.2, end: 6.8, tracks: [1] }] });
+    const watch = watchSpawns();
+    try {
+      await cutSegmentsTo(src, segs, file, 'original', { smartCut: true, notes, muteRanges: [{ start: 6.2, end: 6.8, tracks: [1] }] });
+    } finally {
+      watch.restore();
+    }
     expect(notes.smartCutFellBack).toBeUndefined();
+    // one header probe serves the mutes, the decision and all three parts
+    expect(watch.calls.filter((c) => c.args.join(' ') === `-hide_banner -i ${src}`)).toHaveLength(1);
     const range = (a: number, b: number) => Array.from({ length: b - a }, (_, i) => a + i);
     expect(await readFrameIndexes(file)).toEqual([...range(45, 96), ...range(108, 153), ...range(165, 219)]);
     expect(await decodeErrors(file)).toBe('');

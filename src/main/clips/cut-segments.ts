@@ -10,7 +10,7 @@ import { assertMediaSource } from '../media/media-source';
 import { writeOutputFile } from '../media/output-file';
 import { isTranscode } from '../media/quality';
 import { isVerticalMode } from '../media/filter-graphs';
-import { countAudioTracks, probeVideoInfo } from '../media/video-info';
+import { probeMediaHeader, type MediaHeader } from '../media/video-info';
 import { muteRangesForWindow, mutedTrackSet, normalizeMuteRanges, type MuteRange } from '../media/mute-ranges';
 import { isSmartCutSuited, smartCutClipTo } from '../media/smart-cut';
 import { trackMuteArgs } from '../media/cut-args';
@@ -134,8 +134,11 @@ export async function cutSegmentsTo(
   await assertMediaSource(src);
   let mutes: MuteRange[] = [];
   let nAudio = 0;
+  // One header probe serves the mutes, the smart-cut decision and every part.
+  let header: MediaHeader | undefined;
+  const headerOf = async () => (header ??= await probeMediaHeader(src));
   if (Array.isArray(o.muteRanges) && o.muteRanges.length > 0) {
-    nAudio = await countAudioTracks(src);
+    nAudio = (await headerOf()).audioLayouts.length;
     mutes = normalizeMuteRanges(o.muteRanges, nAudio);
   }
   const notes = o.notes ?? {};
@@ -143,7 +146,7 @@ export async function cutSegmentsTo(
     const seg = segs[0]!;
     await cutClipTo(src, seg.inTime, seg.outTime, destPath, quality, {
       mergeAudio: o.mergeAudio, targetBytes: o.targetBytes, codec: o.codec, vertical: o.vertical, smartCut: o.smartCut,
-      muteRanges: mutes, nAudioHint: nAudio, notes, onProgress: o.onProgress,
+      muteRanges: mutes, nAudioHint: nAudio, notes, header, onProgress: o.onProgress,
     });
     return destPath;
   }
@@ -152,9 +155,10 @@ export async function cutSegmentsTo(
   let smart = false;
   if (o.smartCut && quality === 'original' && !isVerticalMode(o.vertical) && budget === 0) {
     // An unsuited source declines on every part; those parts then keep the plain copy's full layout.
-    smart = isSmartCutSuited(await probeVideoInfo(src));
+    const known = await headerOf();
+    smart = isSmartCutSuited(known.video);
     if (!smart) notes.smartCutFellBack = true;
-    else if (nAudio === 0) nAudio = await countAudioTracks(src);
+    else if (nAudio === 0) nAudio = known.audioLayouts.length;
   }
   const job: PartJob = { src, quality, o, mutes, nAudio, muteAll: clipMutedTracks(mutes, segs), notes, smart };
   const total = totalLength(segs);

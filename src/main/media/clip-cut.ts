@@ -5,7 +5,7 @@ import { requireFfmpeg } from './ffmpeg-path';
 import { runFfmpeg } from './ffmpeg-runner';
 import { assertMediaSource } from './media-source';
 import { writeOutputFile } from './output-file';
-import { countAudioTracks, probeAudioLayouts } from './video-info';
+import { countAudioTracks, probeMediaHeader, type MediaHeader } from './video-info';
 import { isTranscode, qualityCq, type ClipQuality } from './quality';
 import { resolveOutputEncoder } from './av1-encoder';
 import { videoEncodeArgs } from './video-encoder-args';
@@ -33,6 +33,8 @@ export interface CutOptions {
   muteAllTracks?: readonly number[] | null;
   /** Audio track count the caller already knows. */
   nAudioHint?: number;
+  /** The source's header probe, when the caller has it already. */
+  header?: MediaHeader;
   notes?: CutNotes | null;
   onProgress?: (fraction: number) => void;
 }
@@ -118,11 +120,11 @@ async function cutInto(c: CutContext, dest: string): Promise<void> {
   const { options: o } = c;
   const budget = o.targetBytes !== undefined && o.targetBytes > 0;
   if (o.smartCut && !c.vertical && c.quality === 'original' && !budget) {
-    const nAudio = c.muteTracks > 0 ? c.muteTracks : await countAudioTracks(c.src);
     try {
+      // Without a track count known here, the smart cut's own probe counts them.
       const done = await smartCutInto(c.src, c.inTime, c.outTime, dest, {
         mergeAudio: o.mergeAudio,
-        nAudio,
+        nAudio: c.muteTracks > 0 ? c.muteTracks : (o.header?.audioLayouts.length ?? undefined),
         muteRanges: c.mutes,
         onProgress: o.onProgress,
       });
@@ -136,7 +138,7 @@ async function cutInto(c: CutContext, dest: string): Promise<void> {
   let merge = 0;
   let layouts: string[] | undefined;
   if (o.mergeAudio) {
-    layouts = await probeAudioLayouts(c.src);
+    layouts = (o.header ?? (await probeMediaHeader(c.src))).audioLayouts;
     const n = c.muteTracks > 0 ? c.muteTracks : layouts.length;
     if (n > 1) merge = n;
   }

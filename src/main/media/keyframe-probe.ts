@@ -64,6 +64,14 @@ async function cacheKey(src: string, fromSec: number): Promise<string> {
   }
 }
 
+/** Keeps a keyframe time found by another probe, as this probe would have answered it. */
+export async function rememberKeyframe(src: string, fromSec: number, time: number | null): Promise<void> {
+  const key = await cacheKey(src, fromSec);
+  if (keyframeCache.has(key)) return;
+  if (keyframeCache.size > KEYFRAME_CACHE_MAX) keyframeCache.clear();
+  keyframeCache.set(key, Promise.resolve(time));
+}
+
 async function runKeyframeProbe(src: string, fromSec: number): Promise<number | null> {
   const bin = requireFfmpeg();
   const res = await readFfmpegLog(bin, keyframeProbeArgs(src, fromSec), KEYFRAME_LOG_CHARS);

@@ -7,8 +7,10 @@ import {
 } from '../../../test/fixtures/media-fixtures';
 import { nodeSpawner, setSpawner } from '../../runtime/spawn';
 import { clipsDir, setTempRoot } from './temp-paths';
-import { keyframeCache } from './keyframe-probe';
+import { keyframeCache, probeKeyframeAfter } from './keyframe-probe';
 import { ffconcatList, headArgs, joinArgs, planSmartCut, smartCutClipTo } from './smart-cut';
+import { cutClipTo } from './clip-cut';
+import { runningFfmpegCount } from './ffmpeg-runner';
 
 const FPS = 30;
 let root: string;
@@ -190,15 +192,14 @@ describe('smartCutClipTo on real files', () => {
     await expectNoJobFolders();
   });
 
-  it('reuses the cached keyframe for a second cut of the same file at the same start', async () => {
+  it('keeps the keyframe it found, so the keyframe probe answers the same start without a child', async () => {
     keyframeCache.clear();
     const src = await fixture('h264');
     await smartCutClipTo(src, 2.5, 3.5, dest(), { nAudio: 3 });
     const watch = watchSpawns();
     cleanups.push(watch.restore);
-    await smartCutClipTo(src, 2.5, 4, dest(), { nAudio: 3 });
-    expect(watch.calls.filter((c) => c.args.includes('showinfo'))).toHaveLength(0);
-    expect(watch.calls.length).toBeGreaterThan(0);
+    expect(await probeKeyframeAfter(src, 2.5)).toBe(3);
+    expect(watch.calls).toEqual([]);
   });
 
   it('fails with the runner message when a run fails, removes its job folder and leaves no destination', async () => {
@@ -212,6 +213,52 @@ describe('smartCutClipTo on real files', () => {
     await expect(stat(target)).rejects.toThrow();
     expect((await readdir(out)).filter((f) => f.includes('tovix-tmp'))).toEqual([]);
     await expectNoJobFolders();
+  });
+
+  it('runs the head, the body and the audio side by side, and joins once all are written', async () => {
+    const kind = (args: readonly string[]) => (args.includes('concat') ? 'join' : path.basename(args.at(-1)!).replace(/\..*$/, ''));
+    const events: string[] = [];
+    cleanups.push(
+      setSpawner((cmd, args, opts) => {
+        const child = nodeSpawner(cmd, args, opts);
+        const k = kind(args);
+        events.push(`start ${k}`);
+        void child.exited.then(() => events.push(`exit ${k}`));
+        return child;
+      }),
+    );
+    await smartCutClipTo(await fixture('h264'), 1.5, 3.2, dest(), { nAudio: 3 });
+    const parallel = ['head', 'body', 'audio'];
+    const firstExit = events.findIndex((e) => parallel.some((k) => e === `exit ${k}`));
+    expect(events.slice(0, firstExit)).toEqual(expect.arrayContaining(parallel.map((k) => `start ${k}`)));
+    const join = events.indexOf('start join');
+    expect(events.slice(0, join).filter((e) => e.startsWith('start')).length).toBe(events.slice(0, join).filter((e) => e.startsWith('exit')).length);
+  });
+
+  it('fails when one of the side-by-side runs fails, once every other run has ended', async () => {
+    const target = dest();
+    cleanups.push(
+      setSpawner((cmd, args, opts) => nodeSpawner(cmd, args.includes('aac') ? ['-hide_banner', '-no-such-option'] : args, opts)),
+    );
+    await expect(smartCutClipTo(await fixture('h264'), 1.5, 3.2, target, { nAudio: 3 })).rejects.toThrow(/^ffmpeg exited 1: /);
+    expect(runningFfmpegCount()).toBe(0);
+    await expect(stat(target)).rejects.toThrow();
+    await expectNoJobFolders();
+  });
+
+  it('probes the source once for a cut through the range cutter', async () => {
+    const watch = watchSpawns();
+    cleanups.push(watch.restore);
+    const src = await fixture('h264');
+    const notes = {};
+    const target = dest();
+    await cutClipTo(src, 1.5, 3, target, 'original', { smartCut: true, mergeAudio: true, notes });
+    expect(notes).toEqual({});
+    const probes = watch.calls.filter((c) => c.args.includes('framecrc') || c.args.includes('showinfo') || c.args.join(' ') === `-hide_banner -i ${src}`);
+    expect(probes).toHaveLength(1);
+    // the merged track still comes out: the one probe told the smart cut the source's three tracks
+    const audio = (await probeFile(target)).streams.filter((st) => st.codec_type === 'audio');
+    expect(audio.map((st) => st.channels)).toEqual([2]);
   });
 
   it('refuses an empty range', async () => {

@@ -6,9 +6,9 @@ import { appendFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { plainDecimal } from '../../shared/decimal';
 import { runFfmpeg } from './ffmpeg-runner';
-import { probeAudioLayouts, probeVideoInfo, type VideoInfo } from './video-info';
-import { probeKeyframeAfter } from './keyframe-probe';
-import { planBodyEnd, probeBodyPackets } from './body-bound';
+import type { VideoInfo } from './video-info';
+import { rememberKeyframe } from './keyframe-probe';
+import { keyframeOf, planBodyEnd, probeRange } from './range-probe';
 import { createJobDir, removeJobDir } from './temp-paths';
 import { buildMergeFilter } from './filter-graphs';
 import { muteEnableExpr, muteFilterArg, muteRangesForWindow, normalizeMuteRanges, type MuteRange } from './mute-ranges';
@@ -146,11 +146,13 @@ export function joinArgs(list: string, audio: string | null, clipLen: number, he
 
 export interface SmartCutOptions {
   mergeAudio?: boolean;
-  /** The source's audio track count. */
+  /** The source's audio track count; the smart cut counts them itself when it is left out. */
   nAudio?: number;
   /** Normalised mutes on the source timeline. */
   muteRanges?: readonly MuteRange[] | null;
   onProgress?: (fraction: number) => void;
+  /** Told how long each step took (benchmarks). */
+  onStep?: (step: string, ms: number) => void;
 }
 
 const TS_PACKET = 188;
@@ -185,67 +187,101 @@ async function fileSize(p: string): Promise<number> {
   }
 }
 
+/** Waits for every run, then fails with the first failure: no child may still write into the job folder. */
+async function allRuns(runs: readonly Promise<unknown>[]): Promise<void> {
+  const settled = await Promise.allSettled(runs);
+  const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** The smart cut into `dest` as given (no temporary name); null when it declines. */
 export async function smartCutInto(
   src: string,
   inTime: number,
   outTime: number,
   dest: string,
-  { mergeAudio = false, nAudio = 0, muteRanges = null, onProgress }: SmartCutOptions = {},
+  { mergeAudio = false, nAudio: audioCount, muteRanges = null, onProgress, onStep }: SmartCutOptions = {},
 ): Promise<string | null> {
-  const info = await probeVideoInfo(src);
+  const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+    const t0 = performance.now();
+    try {
+      return await run();
+    } finally {
+      onStep?.(name, performance.now() - t0);
+    }
+  };
+  const clipLen = outTime - inTime;
+  // One demux-only run tells the header, the keyframe and the body's packets.
+  const probe = await step('probe', () => probeRange(src, inTime, clipLen));
+  const info = probe.header.video;
   if (!isSmartCutSuited(info)) return null;
-  let keyframe: number | null;
-  try {
-    keyframe = await probeKeyframeAfter(src, inTime);
-  } catch {
-    return null;
-  }
+  if (!probe.packets) return null;
+  const found = keyframeOf(probe, inTime);
+  const keyframe = found?.time ?? null;
+  await rememberKeyframe(src, inTime, keyframe);
+  const nAudio = audioCount ?? probe.header.audioLayouts.length;
   const plan = planSmartCut(inTime, outTime, keyframe, info.fps!);
   if (!plan) return null;
   const hevc = info.codec === 'hevc';
   const merge = mergeAudio && nAudio > 1;
-  const clipLen = outTime - inTime;
+  // The head, the body and the audio are independent runs and go side by side; progress is the sum of
+  // their shares, so it only grows whichever finishes first.
+  let headDone = plan.headLen > 0 ? 0 : 1;
+  let audioDone = nAudio > 0 ? 0 : 1;
   const report = (f: number) => onProgress?.(f);
+  const reportParts = () => report(HEAD_SHARE * headDone + AUDIO_SHARE * audioDone);
   const job = await createJobDir();
   try {
-    const parts: string[] = [];
-    if (plan.headLen > 0) {
-      const head = path.join(job, 'head.ts');
-      await runFfmpeg(headArgs(src, inTime, plan.headLen, hevc, head), (f) => report(HEAD_SHARE * f), plan.headLen);
-      if ((await fileSize(head)) > MIN_HEAD_BYTES) {
-        await padShortTs(head);
-        parts.push(head);
-      }
-    }
-    if (plan.bodyLen > 0) {
-      const body = path.join(job, 'body.ts');
-      const times = await probeBodyPackets(bodySeekArg(plan.bodyStart), src, plan.bodyLen);
-      const end = times ? planBodyEnd(times, plan.bodyLen, info.fps!) : null;
-      await runFfmpeg(bodyArgs(src, plan.bodyStart, plan.bodyLen, body, end?.packets ?? null));
-      parts.push(body);
-      if (end && end.tailStart !== null && end.tailFrames > 0) {
-        const tail = path.join(job, 'tail.ts');
-        await runFfmpeg(tailArgs(src, plan.bodyStart + end.tailStart, end.tailFrames, info.fps!, hevc, tail));
-        await padShortTs(tail);
-        parts.push(tail);
-      }
-    }
-    if (parts.length === 0) return null;
-    let audio: string | null = null;
-    if (nAudio > 0) {
-      audio = path.join(job, 'audio.mp4');
-      const mutes = muteRangesForWindow(normalizeMuteRanges(muteRanges ?? [], nAudio), inTime, outTime);
-      const layouts = merge ? await probeAudioLayouts(src) : undefined;
-      await runFfmpeg(
-        audioArgs(src, inTime, clipLen, audio, { nAudio, merge, mutes, layouts }),
-        (f) => report(HEAD_SHARE + AUDIO_SHARE * f),
-        clipLen,
+    const head = path.join(job, 'head.ts');
+    const headRun = async (): Promise<string | null> => {
+      if (plan.headLen <= 0) return null;
+      await step('head encode', () =>
+        runFfmpeg(headArgs(src, inTime, plan.headLen, hevc, head), (f) => ((headDone = f), reportParts()), plan.headLen),
       );
-    }
+      headDone = 1;
+      if ((await fileSize(head)) <= MIN_HEAD_BYTES) return null;
+      await padShortTs(head);
+      return head;
+    };
+    const bodyRun = async (): Promise<string[]> => {
+      if (plan.bodyLen <= 0) return [];
+      const body = path.join(job, 'body.ts');
+      const end = found ? planBodyEnd(probe.packets!.times.slice(found.index), plan.bodyLen, info.fps!) : null;
+      const copy = step('body copy', () => runFfmpeg(bodyArgs(src, plan.bodyStart, plan.bodyLen, body, end?.packets ?? null)));
+      if (!end || end.tailStart === null || end.tailFrames <= 0) {
+        await copy;
+        return [body];
+      }
+      const tail = path.join(job, 'tail.ts');
+      const encodeTail = step('tail encode', async () => {
+        await runFfmpeg(tailArgs(src, plan.bodyStart + end.tailStart!, end.tailFrames, info.fps!, hevc, tail));
+        await padShortTs(tail);
+      });
+      await allRuns([copy, encodeTail]);
+      return [body, tail];
+    };
+    const audio = path.join(job, 'audio.mp4');
+    const audioRun = async (): Promise<string | null> => {
+      if (nAudio <= 0) return null;
+      const mutes = muteRangesForWindow(normalizeMuteRanges(muteRanges ?? [], nAudio), inTime, outTime);
+      const layouts = merge ? probe.header.audioLayouts : undefined;
+      await step('audio encode', () =>
+        runFfmpeg(audioArgs(src, inTime, clipLen, audio, { nAudio, merge, mutes, layouts }), (f) => ((audioDone = f), reportParts()), clipLen),
+      );
+      audioDone = 1;
+      return audio;
+    };
+    const runs = [headRun(), bodyRun(), audioRun()] as const;
+    await allRuns(runs);
+    const [headPart, bodyParts, audioPart] = await Promise.all(runs);
+    const parts = [...(headPart ? [headPart] : []), ...bodyParts];
+    if (parts.length === 0) return null;
+    reportParts();
     const list = path.join(job, 'video.ffconcat');
     await writeFile(list, ffconcatList(parts));
-    await runFfmpeg(joinArgs(list, audio, clipLen, hevc, dest), (f) => report(JOIN_START + (1 - JOIN_START) * f), clipLen);
+    await step('join', () =>
+      runFfmpeg(joinArgs(list, audioPart, clipLen, hevc, dest), (f) => report(JOIN_START + (1 - JOIN_START) * f), clipLen),
+    );
     report(1);
     return dest;
   } finally {
@@ -267,6 +303,6 @@ export async function smartCutClipTo(
   requireFfmpeg();
   if (!(outTime - inTime > 0)) throw new Error('invalid clip range');
   await assertMediaSource(src);
-  const written = await writeOutputFile(src, destPath, (tmp) => smartCutInto(src, inTime, outTime, tmp, options));
+  const written = await writeOutputFile(src, destPath, (tmp) => smartCutInto(src, inTime, outTime, tmp, { ...options, nAudio: options.nAudio ?? 0 }));
   return written === null ? null : destPath;
 }

@@ -59,34 +59,47 @@ async function headerLog(src: string): Promise<string | null> {
   return res ? res.log : null;
 }
 
-/** The file's VideoInfo, or null (no video, no FFmpeg, not a file). Never fails. */
-export async function probeVideoInfo(src: string): Promise<VideoInfo | null> {
+/** What one header probe tells of a file. */
+export interface MediaHeader {
+  video: VideoInfo | null;
+  /** Channel layout per audio stream, in stream order. */
+  audioLayouts: string[];
+  /** Codec per audio stream, in stream order. */
+  audioCodecs: string[];
+}
+
+export function parseMediaHeader(log: string): MediaHeader {
+  return { video: parseVideoInfo(log), audioLayouts: parseAudioLayouts(log), audioCodecs: parseAudioCodecs(log) };
+}
+
+const NO_HEADER: MediaHeader = Object.freeze({ video: null, audioLayouts: [], audioCodecs: [] });
+
+/**
+ * Everything the header probe tells, from one FFmpeg run, for callers that need several of its
+ * answers; a file that cannot be probed has no video and no audio streams. Never fails.
+ */
+export async function probeMediaHeader(src: string): Promise<MediaHeader> {
   try {
     const log = await headerLog(src);
-    return log === null ? null : parseVideoInfo(log);
+    return log === null ? NO_HEADER : parseMediaHeader(log);
   } catch {
-    return null;
+    return NO_HEADER;
   }
+}
+
+/** The file's VideoInfo, or null (no video, no FFmpeg, not a file). Never fails. */
+export async function probeVideoInfo(src: string): Promise<VideoInfo | null> {
+  return (await probeMediaHeader(src)).video;
 }
 
 /** Channel layout per audio stream, in stream order; empty when there are none or the probe fails. */
 export async function probeAudioLayouts(src: string): Promise<string[]> {
-  try {
-    const log = await headerLog(src);
-    return log === null ? [] : parseAudioLayouts(log);
-  } catch {
-    return [];
-  }
+  return (await probeMediaHeader(src)).audioLayouts;
 }
 
 /** Codec per audio stream, in stream order; empty when there are none or the probe fails. */
 export async function probeAudioCodecs(src: string): Promise<string[]> {
-  try {
-    const log = await headerLog(src);
-    return log === null ? [] : parseAudioCodecs(log);
-  } catch {
-    return [];
-  }
+  return (await probeMediaHeader(src)).audioCodecs;
 }
 
 /** How many audio streams the file has; 0 when that cannot be told. Never fails. */

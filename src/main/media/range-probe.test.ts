@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFramecrcReader, planBodyEnd } from './body-bound';
+import { createFramecrcReader, keyframeOf, parseStartTime, planBodyEnd, type RangeProbe } from './range-probe';
 
 const FPS = 30;
 const sec = (frames: number[]) => frames.map((f) => f / FPS);
@@ -36,14 +36,14 @@ describe('planBodyEnd', () => {
   });
 });
 
-describe('framecrc packet times', () => {
+describe('framecrc packets', () => {
   const read = (lines: string[]) => {
     const r = createFramecrcReader();
     for (const l of lines) r.line(l);
-    return r.times();
+    return r.packets();
   };
 
-  it('reads presentation times in decode order from the time base', () => {
+  it('reads presentation times in decode order from the time base, and which packets are keyframes', () => {
     expect(read([
       '#software: Lavf59.27.100',
       '#tb 0: 1/15360',
@@ -51,7 +51,8 @@ describe('framecrc packet times', () => {
       '0,      -1024,          0,      512,       59, 0xfc621a70',
       '0,       -512,       2048,      512,       45, 0xa3931354, F=0x0',
       '0,          0,       1024,      512,       25, 0x83a90c09, F=0x0',
-    ])).toEqual([0, 2048 / 15360, 1024 / 15360]);
+      '0,        512,       1536,      512,       25, 0x83a90c09, F=0x5',
+    ])).toEqual({ times: [0, 2048 / 15360, 1024 / 15360, 1536 / 15360], keys: [true, false, false, true] });
   });
 
   it.each([
@@ -59,5 +60,31 @@ describe('framecrc packet times', () => {
     ['no time base', ['0, 0, 0, 3000, 10, 0x0']],
   ])('answers null for %s', (_name, lines) => {
     expect(read(lines)).toBeNull();
+  });
+});
+
+describe('keyframeOf', () => {
+  const probe = (times: number[], keys: boolean[], startTime = 0): RangeProbe => ({
+    header: { video: null, audioLayouts: [], audioCodecs: [] }, packets: { times, keys }, startTime,
+  });
+
+  it.each([
+    // the copy starts at the keyframe before the cut, so the list begins before it
+    ['the first keyframe at or after the cut', probe([16, 16.1, 20, 20.2, 24], [true, false, true, false, true]), 18.1, { time: 20, index: 2 }],
+    ['a keyframe a hair before the cut', probe([16, 19.9996], [true, true]), 20, { time: 19.9996, index: 1 }],
+    ['the container start taken off', probe([3.4, 4.4], [true, true], 1.4), 2.5, { time: 3, index: 1 }],
+    ['none in the range', probe([16, 16.1], [true, false]), 18.1, null],
+  ])('%s', (_name, p, from, want) => {
+    const got = keyframeOf(p, from);
+    if (want === null) expect(got).toBeNull();
+    else {
+      expect(got!.index).toBe(want.index);
+      expect(got!.time).toBeCloseTo(want.time, 9);
+    }
+  });
+
+  it('reads the container start from the header log', () => {
+    expect(parseStartTime('  Duration: 00:00:04.00, start: 1.400000, bitrate: 1 kb/s')).toBe(1.4);
+    expect(parseStartTime('no header')).toBe(0);
   });
 });
