@@ -9,6 +9,7 @@ import path from 'node:path';
 import { makeDiscordClip, DISCORD_LIMIT_BYTES, setDiscordTempRoot } from '../src/main/clips/discord-clip';
 import { cutSegmentsTo } from '../src/main/clips/cut-segments';
 import { setTempRoot } from '../src/main/media/temp-paths';
+import { row } from './report';
 
 const dir = await mkdtemp(path.join(os.tmpdir(), 'tovix-discord-bench-'));
 setTempRoot(dir);
@@ -34,6 +35,9 @@ try {
   console.log(`stream copy of ${clipSec} s:  ${copyMs.toFixed(0)} ms, ${((await stat(path.join(dir, 'copy.mp4'))).size / 1048576).toFixed(1)} MiB`);
   console.log(`Discord clip of ${clipSec} s: ${discordMs.toFixed(0)} ms (${(discordMs / copyMs).toFixed(1)}× the copy), lossless ${clip.lossless}`);
   console.log(`size ${(clip.bytes / 1048576).toFixed(2)} MiB = ${((clip.bytes / DISCORD_LIMIT_BYTES) * 100).toFixed(1)} % of the 10 MiB target`);
+  const share = (clip.bytes / DISCORD_LIMIT_BYTES) * 100;
+  row({ name: `chat clip of ${clipSec} s: size / 10 MiB limit`, value: share, unit: '%', target: '≤ 100', ok: share <= 100 });
+  row({ name: `chat clip of ${clipSec} s: time / stream copy`, value: discordMs / copyMs, unit: 'x' });
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 // IPC through the bridge against the page's cheapest other road to Node, a same-origin fetch to the
 // loopback server: invoke round-trip latency, and byte throughput with 64 KiB buffers.
 // Run by hand: node bench/run.mjs bench/ipc.ts
+// TOVIX_BENCH_QUICK=1 makes a tenth of the calls, to check that the benchmark still runs.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,9 +10,10 @@ import { BrowserWindow } from '../src/runtime/browser-window';
 import { ipcMain } from '../src/runtime/ipc-main';
 import { protocol } from '../src/runtime/protocol';
 import { bridgeBundle } from '../test/helpers/bridge-bundle';
+import { QUICK, row } from './report';
 
-const ROUND_TRIPS = 2000;
-const BUFFERS = 400;
+const ROUND_TRIPS = QUICK ? 200 : 2000;
+const BUFFERS = QUICK ? 40 : 400;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-bench-ipc-'));
 process.env.TOVIX_USER_DATA = path.join(dir, 'user-data');
 process.env.TOVIX_HEADLESS = '1';
@@ -43,4 +45,8 @@ console.log(`invoke round trip: ${r.ipcRtt!.toFixed(3)} ms; same-origin fetch: $
 console.log(
   `64 KiB invoke: ${mbps(r.ipcBytes!).toFixed(1)} MB/s; 64 KiB fetch POST: ${mbps(r.fetchBytes!).toFixed(1)} MB/s; ratio ${(mbps(r.ipcBytes!) / mbps(r.fetchBytes!)).toFixed(2)}x`,
 );
+row({ name: 'IPC invoke round trip', value: r.ipcRtt!, unit: 'ms' });
+row({ name: 'IPC invoke round trip / same-origin fetch', value: r.ipcRtt! / r.fetchRtt!, unit: 'x' });
+row({ name: 'IPC 64 KiB throughput', value: mbps(r.ipcBytes!), unit: 'MB/s' });
+row({ name: 'IPC 64 KiB throughput / fetch POST', value: mbps(r.ipcBytes!) / mbps(r.fetchBytes!), unit: 'x' });
 app.quit();

@@ -12,8 +12,8 @@ import { createEngineKit } from '../test/replay-engine-kit';
 import { concatBytes } from '../src/main/replay/engine/join/join-files';
 import { createSavesConcern, type SaveResult } from '../src/main/replay/engine/saves/saves';
 import { createStatusConcern } from '../src/main/replay/engine/status/status';
+import { QUICK, median, row } from './report';
 
-const QUICK = process.env.TOVIX_BENCH_QUICK === '1';
 const BUFFER_SEC = QUICK ? 10 : 60;
 const MBPS = 20;
 const RUNS = QUICK ? 1 : 3;
@@ -96,13 +96,14 @@ async function main(): Promise<void> {
   } finally {
     await kit.cleanup();
   }
-  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
   const ms = (v: number[]) => `median ${median(v).toFixed(0).padStart(6)} ms  (runs: ${v.map((t) => t.toFixed(0)).join(', ')})`;
   console.log(`last ${BUFFER_SEC} s, ${(bytes / 1e6).toFixed(1)} MB in ${source.length} files, median of ${RUNS}`);
   console.log(`save        ${ms(saves)}`);
   console.log(`byte copy   ${ms(copies)}`);
   console.log(`announce    median ${median(announce).toFixed(1)} ms after the trigger`);
   console.log(`save / copy: ${(median(saves) / median(copies)).toFixed(2)}`);
+  row({ name: `replay save of the last ${BUFFER_SEC} s / plain copy of the same bytes`, value: median(saves) / median(copies), unit: 'x' });
+  row({ name: 'replay save announced after the trigger', value: median(announce), unit: 'ms' });
 }
 
 void main().catch((err) => {

@@ -1,13 +1,15 @@
 // Serving a 200 MB file over the media scheme into a page, against reading the same file with fs.
 // Run by hand: node bench/run.mjs bench/scheme.ts
+// TOVIX_BENCH_QUICK=1 serves 20 MB, to check that the benchmark still runs.
 import { createReadStream, mkdtempSync, openSync, writeSync, closeSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { app } from '../src/runtime/app';
 import { toMediaUrl } from '../src/main/media-protocol/media-url';
 import { openMediaPage } from './media-page';
+import { QUICK, row } from './report';
 
-const SIZE = 200 * 1024 * 1024;
+const SIZE = (QUICK ? 20 : 200) * 1024 * 1024;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-bench-scheme-'));
 process.env.TOVIX_USER_DATA = path.join(dir, 'user-data');
 process.env.TOVIX_HEADLESS = '1';
@@ -47,5 +49,6 @@ const schemeMs = await win.webContents.executeJavaScript<number>(`(async () => {
 
 const rate = (ms: number) => SIZE / 1048576 / (ms / 1000);
 console.log(`fs read: ${rate(fsMs).toFixed(0)} MB/s; scheme into the page: ${rate(schemeMs).toFixed(0)} MB/s; ratio ${(rate(schemeMs) / rate(fsMs)).toFixed(2)}x of fs`);
+row({ name: 'media scheme into a page: throughput / fs read', value: rate(schemeMs) / rate(fsMs), unit: 'x' });
 rmSync(dir, { recursive: true, force: true });
 app.quit();

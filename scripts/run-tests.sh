@@ -8,6 +8,8 @@ npm run --silent typecheck || exit 1
 # Import rules of the layers; a violation prints the rule's name and fails the run.
 npm run --silent deps:check || exit 1
 npm run --silent lint || exit 1
+# Every benchmark still runs (small inputs, one run each; their figures are not judged here).
+TOVIX_BENCH_QUICK=1 node bench/all.mjs --quiet >/dev/null || exit 1
 
 pids=()
 cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null; done; }
