@@ -202,6 +202,13 @@ describe('smartCutClipTo on real files', () => {
     expect(watch.calls).toEqual([]);
   });
 
+  it('keeps no answer when the range holds no keyframe: the next one may lie beyond it', async () => {
+    keyframeCache.clear();
+    const src = await fixture('h264LongGop');
+    await smartCutClipTo(src, 2, 4, dest(), { nAudio: 1 });
+    expect(await probeKeyframeAfter(src, 2)).toBeCloseTo(370 / FPS, 6);
+  });
+
   it('fails with the runner message when a run fails, removes its job folder and leaves no destination', async () => {
     const target = dest();
     cleanups.push(

@@ -1,7 +1,8 @@
 // Frame-exact cut that re-encodes only the head (cut start to the next keyframe), copies the body
 // from that keyframe on, encodes the audio separately and joins the parts without re-encoding. With
 // B-frames the body ends before the reference frames that its last frames need, and those last few
-// frames are re-encoded as a tail.
+// frames are re-encoded as a tail. One probe of the range serves every decision, and the head, the
+// body and the audio are written side by side.
 import { appendFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { plainDecimal } from '../../shared/decimal';
@@ -218,7 +219,8 @@ export async function smartCutInto(
   if (!probe.packets) return null;
   const found = keyframeOf(probe, inTime);
   const keyframe = found?.time ?? null;
-  await rememberKeyframe(src, inTime, keyframe);
+  // Only a keyframe found is worth keeping: none in the range says nothing of the file after it.
+  if (keyframe !== null) await rememberKeyframe(src, inTime, keyframe);
   const nAudio = audioCount ?? probe.header.audioLayouts.length;
   const plan = planSmartCut(inTime, outTime, keyframe, info.fps!);
   if (!plan) return null;
