@@ -1,6 +1,7 @@
 // Runs every benchmark one after another and prints one table of their figures, with the date and the
 // machine it ran on: `npm run bench`. TOVIX_BENCH_QUICK=1 runs each once on small inputs, to prove they
 // still run (its figures are not judged); `--quiet` prints only the table, or a failing run's output.
+// The app is built first (the library benchmark runs it) unless `--no-build` says it just was.
 // The table also goes to .tmp/bench/table.md.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.env.TOVIX_BENCH_QUICK === '1';
 const quiet = process.argv.includes('--quiet');
+const build = !process.argv.includes('--no-build');
 
 /** In table order; each prints `@row {json}` lines (bench/report.ts). */
 const BENCHMARKS = [
@@ -21,6 +23,7 @@ const BENCHMARKS = [
   'smart-cut',
   'discord-clip',
   'describe-folder',
+  'library-open',
   'ipc',
   'page-memory',
 ];
@@ -60,8 +63,18 @@ function firstLine(cmd, args) {
 }
 
 function format(value, unit) {
+  // a figure that rounds to nothing is shown as nothing, not as -0.00
+  if (Math.abs(value) < 0.005) value = 0;
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : unit === 'x' ? 3 : 2;
   return unit === 'x' ? `${value.toFixed(digits)}×` : `${value.toFixed(digits)} ${unit}`;
+}
+
+if (build) {
+  const made = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: quiet ? 'pipe' : 'inherit' });
+  if (made.status !== 0) {
+    if (quiet) process.stderr.write(`${made.stdout}${made.stderr}`);
+    process.exit(1);
+  }
 }
 
 const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
@@ -73,9 +86,9 @@ const loadAfter = load();
 
 const cpus = os.cpus();
 const lines = [
-  `Benchmarks ${quick ? '(quick run: small inputs, one run each; figures not judged) ' : ''}of ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC`,
-  `Machine: ${cpus[0]?.model ?? 'unknown CPU'}, ${cpus.length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB; load average ${loadBefore} at the start, ${loadAfter} at the end (1, 5, 15 min)`,
-  `Node ${process.version}; ${firstLine('ffmpeg', ['-version']).replace(/ Copyright.*/, '')}; ${firstLine(process.env.TOVIX_CHROMIUM || 'chromium', ['--version'])}`,
+  `- Run: ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC${quick ? ' (quick run: small inputs, one run each; figures not judged)' : ''}`,
+  `- Machine: ${cpus[0]?.model ?? 'unknown CPU'}, ${cpus.length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB; load average ${loadBefore} at the start, ${loadAfter} at the end (1, 5, 15 min)`,
+  `- Software: Node ${process.version}; ${firstLine('ffmpeg', ['-version']).replace(/ Copyright.*/, '')}; ${firstLine(process.env.TOVIX_CHROMIUM || 'chromium', ['--version'])}`,
   '',
   '| benchmark | figure | value | target | met |',
   '|---|---|---|---|---|',

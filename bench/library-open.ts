@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildLibraryFolder, writeSidecar } from '../test/fixtures/library-folder';
 import { startApp } from '../test/e2e/harness';
+import { QUICK, row } from './report';
 
-const QUICK = process.env.TOVIX_BENCH_QUICK === '1';
 const FILES = QUICK ? 200 : 2000;
 const SCROLL_FRAMES = QUICK ? 60 : 300;
 
@@ -111,6 +111,8 @@ try {
     `grid scroll, ${FILES} items, ${frames.scrolled} px: frame mean ${frames.mean.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, ` +
       `max ${frames.max.toFixed(1)} ms (${frames.tiles} tiles mounted); p95 ${(frames.p95 / (1000 / 60)).toFixed(2)}× the 60 Hz frame budget`,
   );
+  row({ name: `library of ${FILES} clips: first screen of thumbnails / fs listing`, value: openMs / fsMs, unit: 'x' });
+  row({ name: `library of ${FILES} clips: scroll frame p95 / 60 Hz budget`, value: frames.p95 / (1000 / 60), unit: 'x' });
 } finally {
   await app.stop();
   rmSync(root, { recursive: true, force: true });

@@ -9,7 +9,7 @@ npm run --silent typecheck || exit 1
 npm run --silent deps:check || exit 1
 npm run --silent lint || exit 1
 # Every benchmark still runs (small inputs, one run each; their figures are not judged here).
-TOVIX_BENCH_QUICK=1 node bench/all.mjs --quiet >/dev/null || exit 1
+TOVIX_BENCH_QUICK=1 node bench/all.mjs --quiet --no-build >/dev/null || exit 1
 
 pids=()
 cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null; done; }
