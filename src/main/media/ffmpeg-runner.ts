@@ -31,14 +31,18 @@ export function trackFfmpegChild(child: ChildHandle): ChildHandle {
 }
 const track = trackFfmpegChild;
 
-/** Runs one FFmpeg job; resolves on exit code 0, rejects with "ffmpeg exited <code>: <tail>" otherwise. */
+/**
+ * Runs one FFmpeg job; resolves on exit code 0, rejects with "ffmpeg exited <code>: <tail>" otherwise.
+ * `belowNormal` runs it at below-normal priority, for work that must not slow a job beside it.
+ */
 export async function runFfmpeg(
   args: readonly string[],
   onProgress?: (fraction: number) => void,
   totalSec = 0,
+  { belowNormal = false }: { belowNormal?: boolean } = {},
 ): Promise<void> {
   const bin = requireFfmpeg();
-  const child = spawnChild(bin, args, { stdout: 'ignore' });
+  const child = spawnChild(bin, args, { stdout: 'ignore', belowNormal });
   track(child);
   let log = '';
   const progress = onProgress ? createProgressTracker(onProgress, totalSec) : null;

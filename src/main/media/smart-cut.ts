@@ -256,7 +256,8 @@ export async function smartCutInto(
       }
       const tail = path.join(job, 'tail.ts');
       const encodeTail = step('tail encode', async () => {
-        await runFfmpeg(tailArgs(src, plan.bodyStart + end.tailStart!, end.tailFrames, info.fps!, hevc, tail));
+        // A few frames, needed only at the join: the head, which usually is the longest run, goes first.
+        await runFfmpeg(tailArgs(src, plan.bodyStart + end.tailStart!, end.tailFrames, info.fps!, hevc, tail), undefined, 0, { belowNormal: true });
         await padShortTs(tail);
       });
       await allRuns([copy, encodeTail]);
