@@ -19,6 +19,7 @@ import { secondsArg } from '../../shared/decimal';
 import { normalizeSegments, partBudgets, totalLength, type ClipSegment } from './segments';
 import { concatCopy } from './concat-copy';
 import { CLIP_LOG } from './texts';
+import { CLIP_TEXTS } from './texts';
 
 const smartLog = createLogger('smartcut');
 
@@ -130,7 +131,7 @@ export async function cutSegmentsTo(
 ): Promise<string> {
   requireFfmpeg();
   const segs = normalizeSegments(segments);
-  if (segs.length === 0) throw new Error('invalid clip range');
+  if (segs.length === 0) throw new Error(CLIP_TEXTS.invalidRange);
   await assertMediaSource(src);
   let mutes: MuteRange[] = [];
   let nAudio = 0;

@@ -1,8 +1,10 @@
 // Every text of the clip channels: the errors a page shows and the log lines (tags "[clip]",
 // "[discord]", "[smartcut]").
+import { MEDIA_TEXTS } from '../media/texts';
+
 export const CLIP_TEXTS = {
   discordTooBig: 'Не удалось уложить клип в 10 МБ — сократите фрагмент',
-  invalidRange: 'invalid clip range',
+  invalidRange: MEDIA_TEXTS.invalidRange,
   nothingToJoin: 'nothing to join',
   /** The save dialog's file-type name, e.g. "Видео MP4". */
   videoFilter: (ext: string) => `Видео ${ext}`,

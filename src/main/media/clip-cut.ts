@@ -13,6 +13,7 @@ import { buildMergeFilter, buildVerticalFilter, isVerticalMode, type VerticalMod
 import { muteEnableExpr, muteFilterArg, muteRangesForWindow, mutedTrackSet, normalizeMuteRanges, type MuteRange } from './mute-ranges';
 import { BUDGET_AUDIO_KBPS, DEFAULT_AUDIO_KBPS, budgetRates, copyCutArgs, crfCutArgs, encodeCutArgs } from './cut-args';
 import { smartCutInto } from './smart-cut';
+import { MEDIA_TEXTS } from './texts';
 
 const smartLog = createLogger('smartcut');
 
@@ -41,7 +42,7 @@ export interface CutOptions {
 
 export function validClipDuration(inTime: number, outTime: number): number {
   const duration = Math.max(0, outTime - inTime);
-  if (!(duration > 0)) throw new Error('invalid clip range');
+  if (!(duration > 0)) throw new Error(MEDIA_TEXTS.invalidRange);
   return duration;
 }
 

@@ -7,6 +7,7 @@ import { plainDecimal } from '../../shared/decimal';
 import { requireFfmpeg } from './ffmpeg-path';
 import { readFfmpegLog } from './ffmpeg-runner';
 import { assertMediaSource } from './media-source';
+import { MEDIA_TEXTS } from './texts';
 
 export const KEYFRAME_LOG_CHARS = 65536;
 export const KEYFRAME_CACHE_MAX = 500;
@@ -75,7 +76,7 @@ export async function rememberKeyframe(src: string, fromSec: number, time: numbe
 async function runKeyframeProbe(src: string, fromSec: number): Promise<number | null> {
   const bin = requireFfmpeg();
   const res = await readFfmpegLog(bin, keyframeProbeArgs(src, fromSec), KEYFRAME_LOG_CHARS);
-  if (!res) throw new Error('keyframe probe could not start');
+  if (!res) throw new Error(MEDIA_TEXTS.keyframeProbeFailed);
   if (res.code !== 0) throw new Error(`keyframe probe exited ${res.code}`);
   return pickKeyframe(parseKeyframeTimes(res.log), fromSec);
 }

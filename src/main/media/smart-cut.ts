@@ -16,6 +16,7 @@ import { muteEnableExpr, muteFilterArg, muteRangesForWindow, normalizeMuteRanges
 import { requireFfmpeg } from './ffmpeg-path';
 import { assertMediaSource } from './media-source';
 import { writeOutputFile } from './output-file';
+import { MEDIA_TEXTS } from './texts';
 
 export const SMART_CODECS: readonly string[] = ['h264', 'hevc'];
 export const SMART_PIXFMTS: readonly string[] = ['yuv420p', 'yuvj420p', 'nv12'];
@@ -304,7 +305,7 @@ export async function smartCutClipTo(
   options: SmartCutOptions = {},
 ): Promise<string | null> {
   requireFfmpeg();
-  if (!(outTime - inTime > 0)) throw new Error('invalid clip range');
+  if (!(outTime - inTime > 0)) throw new Error(MEDIA_TEXTS.invalidRange);
   await assertMediaSource(src);
   const written = await writeOutputFile(src, destPath, (tmp) => smartCutInto(src, inTime, outTime, tmp, { ...options, nAudio: options.nAudio ?? 0 }));
   return written === null ? null : destPath;

@@ -38,6 +38,7 @@ import { usePlayback } from './usePlayback';
 import { useRepair } from './useRepair';
 import { useVideoInfo } from './useVideoInfo';
 import { useVolume } from './useVolume';
+import '../ui/vignette.css';
 import './player.css';
 
 export type PlayerMenu = 'audio' | 'convert' | 'speed';
