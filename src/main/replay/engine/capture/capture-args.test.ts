@@ -15,6 +15,8 @@ const win = (ctx: Partial<CaptureArgsContext>): CaptureArgsContext => ({ genDir:
 const after = (args: string[], flag: string, n = 1) => args.slice(args.indexOf(flag) + 1, args.indexOf(flag) + 1 + n);
 const valuesOf = (args: string[], flag: string) => args.flatMap((a, i) => (a === flag ? [args[i + 1]] : []));
 const f32 = (p: string) => ['-f', 'f32le', '-ar', '48000', '-ac', '2', '-thread_queue_size', '1024', '-i', p];
+// the overlay's pipes are stamped by the wall clock as FFmpeg reads them
+const f32Rtc = (p: string) => [...f32(p).slice(0, -2), '-use_wallclock_as_timestamps', '1', '-seek_timestamp', '1', '-i', p];
 const SEGMENTS = ['-f', 'segment', '-segment_time', '2', '-reset_timestamps', '0', '-segment_format', 'mpegts', `${GEN}\\seg%06d.ts`];
 
 describe('buildCaptureArgs on Windows', () => {
@@ -23,11 +25,11 @@ describe('buildCaptureArgs on Windows', () => {
     expect(buildCaptureArgs(cfg, win({ encoder: 'h264_nvenc', ringCodec: 'h264_nvenc', captureApi: 'wgc', audioClock: 'rtc', pixels: { w: 2560, h: 1440 } }))).toEqual([
       '-hide_banner', '-y', '-nostats', '-progress', 'pipe:2',
       '-init_hw_device', 'd3d11va',
-      ...f32(PIPES.osys!), ...f32(PIPES.omic!),
+      ...f32Rtc(PIPES.osys!), ...f32Rtc(PIPES.omic!),
       '-filter_complex_threads', '4', '-filter_threads', '1',
       '-filter_complex', `gfxcapture=monitor_idx=0:max_framerate=60:output_fmt=bgra,${ANCHOR_PRINT_FILTER},fps=60[v]`, '-map', '[v]',
       '-map', '0:a', '-map', '1:a',
-      '-filter:a', 'asetpts=(RTCTIME-RTCSTART)/1000000/TB,aresample=async=1:min_hard_comp=0.1,asetpts=N/SR/TB',
+      '-filter:a', "asetpts='min(PTS+0.15/TB,STARTPTS+N/SR/TB)-RTCSTART/1000000/TB',aresample=async=1:min_hard_comp=0.1:first_pts=0,asetpts=N/SR/TB",
       '-c:v', 'h264_nvenc', '-preset', 'p4', '-tune', 'hq', '-rc', 'vbr', '-cq', '20', '-b:v', '0', '-maxrate', '65M', '-bufsize', '130M',
       '-multipass', 'disabled', '-spatial-aq', '1', '-aq-strength', '8', '-temporal-aq', '1', '-bf', '3', '-b_ref_mode', 'middle',
       '-profile:v', 'high', '-rc-lookahead', '0', '-no-scenecut', '1', '-strict_gop', '1',
@@ -186,9 +188,9 @@ describe('buildCaptureArgs on Linux', () => {
       platform: { os: 'linux', display: ':99', pipeUrl: (p) => `unix:/run/tovix/${p.slice(9)}.sock` },
     }));
     expect(args).not.toContain('-init_hw_device');
-    expect(args.slice(5, 32)).toEqual([
+    expect(args.slice(5, 34)).toEqual([
       '-f', 'f32le', '-ar', '48000', '-ac', '2', '-thread_queue_size', '1024', '-i', 'unix:/run/tovix/tovix-media-0123456789ab-deadbeef-desktop.sock',
-      '-f', 'x11grab', '-framerate', '30', '-video_size', '1280x720', '-draw_mouse', '1', '-thread_queue_size', '512', '-i', ':99',
+      '-f', 'x11grab', '-framerate', '30', '-video_size', '1280x720', '-draw_mouse', '1', '-fpsprobesize', '0', '-thread_queue_size', '512', '-i', ':99',
       '-filter_complex_threads', '4', '-filter_threads', '1', '-filter_complex',
     ]);
     expect(after(args, '-filter_complex')).toEqual([`[1:v]${ANCHOR_PRINT_FILTER},fps=30[g];[g]scale=w=iw:h=ih:threads=4,format=nv12[v]`]);

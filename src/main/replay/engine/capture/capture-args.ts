@@ -9,7 +9,7 @@ import type { CaptureConfig } from './capture-config';
 import { resolveNativeCodec, resolveRingCodec, ringContainer } from '../encoders/codec-pick';
 import { encoderFps } from '../encoders/encoder-ladder';
 import { videoEncoderArgs } from '../encoders/encoder-args';
-import { audioChain, inputVideoGraph, mergedAudioGraph, windowsVideoGraph } from './capture-filters';
+import { audioChain, inputVideoGraph, mergedAudioGraph, RTC_INPUT_STAMP_ARGS, windowsVideoGraph } from './capture-filters';
 import { capturePixels, type Pixels } from '../encoders/rate-model';
 
 export const SEGMENT_SEC = 2;
@@ -80,7 +80,9 @@ function linuxVideoInput(platform: CapturePlatform, ctx: CaptureArgsContext, fps
   if (platform.display) {
     return [
       '-f', 'x11grab', '-framerate', String(fps), ...(px ? ['-video_size', `${px.w}x${px.h}`] : []),
-      '-draw_mouse', '1', '-thread_queue_size', '512', '-i', platform.display,
+      // the rate is given: probing it holds the grab's first frame back ~0.6 s before FFmpeg starts,
+      // and the overlay audio counts from the start
+      '-draw_mouse', '1', '-fpsprobesize', '0', '-thread_queue_size', '512', '-i', platform.display,
     ];
   }
   const size = px ?? SYNTHETIC_SIZE;
@@ -114,7 +116,10 @@ export function buildCaptureArgs(cfg: CaptureConfig, ctx: CaptureArgsContext): s
     const pipeKind = (rtc ? RTC_PIPES : ANCHORED_PIPES)[kind];
     const pipe = pipeKind ? pipes[pipeKind] : null;
     if (!pipe) throw new Error(`buildCaptureArgs: нет канала для «${kind}» (${clock})`);
-    args.push('-f', 'f32le', '-ar', String(sampleRate), '-ac', '2', '-thread_queue_size', '1024', '-i', pipeUrl(pipe));
+    args.push(
+      '-f', 'f32le', '-ar', String(sampleRate), '-ac', '2', '-thread_queue_size', '1024',
+      ...(rtc ? RTC_INPUT_STAMP_ARGS : []), '-i', pipeUrl(pipe),
+    );
   }
 
   const videoIdx = kinds.length;

@@ -1,6 +1,7 @@
 // Filter graphs of the capture: the video graph (screen grab, anchor print, frame-rate and format
 // steps) and the audio chain or merge graph.
 import { plainDecimal } from '../../../../shared/decimal';
+import { PCM_PAD_SLACK_MS } from '../audio/audio-plan';
 import type { CaptureConfig } from './capture-config';
 
 /**
@@ -8,7 +9,24 @@ import type { CaptureConfig } from './capture-config';
  * in microseconds at which the stream's time zero lies: the video anchor of the audio alignment.
  */
 export const ANCHOR_PRINT_FILTER = "setpts='PTS+0*if(lt(N,8),print(RTCTIME-T*1000000,24),0)'";
-export const AUDIO_CHAIN_RTC_RESAMPLE = 'aresample=async=1:min_hard_comp=0.1';
+/**
+ * Input options of the overlay's PCM pipes: each packet is stamped by the wall clock as FFmpeg's input
+ * thread takes it from the pipe, and the stamps stay absolute so that every track is placed against
+ * the same start. A stamp taken as the filter runs (RTCTIME) does not work: FFmpeg reads an input
+ * only when its output is the furthest behind, so every late read became a gap that aresample filled
+ * with silence, the track ran ahead and the next read came later still; the real sound waited in the
+ * input queue and never reached the ring.
+ */
+export const RTC_INPUT_STAMP_ARGS: readonly string[] = Object.freeze(['-use_wallclock_as_timestamps', '1', '-seek_timestamp', '1']);
+/**
+ * The overlay audio's stamp, in wall-clock time since the chain started: a packet's place in the
+ * paced stream, unless that runs ahead of its arrival by more than the pipe's slack. So PCM read late
+ * (while FFmpeg still opens its other inputs) keeps its place, and a late burst lands when it came.
+ */
+export const AUDIO_CHAIN_RTC_STAMP =
+  `asetpts='min(PTS+${plainDecimal(PCM_PAD_SLACK_MS / 1000)}/TB,STARTPTS+N/SR/TB)-RTCSTART/1000000/TB'`;
+/** Pads or trims to the stamps; from time zero, so the track starts with the chain, not with its first packet. */
+export const AUDIO_CHAIN_RTC_RESAMPLE = 'aresample=async=1:min_hard_comp=0.1:first_pts=0';
 const SCALE_THREADS = 4;
 
 /** Escapes a value for one option inside a filter's argument list. */
@@ -77,7 +95,7 @@ export function audioTail(avOffsetMs: number | null | undefined): string {
 /** Overlay audio is first stamped by the wall clock and resampled over its gaps; helper audio is not. */
 export function audioChain(cfg: CaptureConfig, rtc: boolean): string {
   const tail = audioTail(cfg.avOffsetMs);
-  return rtc ? `asetpts=(RTCTIME-RTCSTART)/1000000/TB,${AUDIO_CHAIN_RTC_RESAMPLE},${tail}` : tail;
+  return rtc ? `${AUDIO_CHAIN_RTC_STAMP},${AUDIO_CHAIN_RTC_RESAMPLE},${tail}` : tail;
 }
 
 /** Game sound and microphone mixed into one stereo track [amix], music apart as [amus]. */

@@ -97,4 +97,16 @@ describe('filter escaping', () => {
     const printed = /\bk=(.*)$/m.exec(res.stderr)?.[1];
     expect(printed).toBe(regex);
   });
+
+  it('hands the merged overlay audio graph, with its quoted stamp expression, to FFmpeg intact', async () => {
+    const cfg = { ...REPLAY_DEFAULTS, systemAudio: true, micEnabled: true, audioLayout: 'merged' as const };
+    const args = buildCaptureArgs(cfg, {
+      genDir: scratch(), audioClock: 'rtc', pipes: { osys: 'sys', omic: 'mic' }, platform: { os: 'linux', display: null },
+    });
+    const graph = args[args.lastIndexOf('-filter_complex') + 1]!;
+    const tone = ['-use_wallclock_as_timestamps', '1', '-seek_timestamp', '1', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1'];
+    const res = await runTool('ffmpeg', ['-hide_banner', ...tone, ...tone, '-filter_complex', graph, '-map', '[amix]', '-f', 'null', '-']);
+    expect(res.code, res.stderr.slice(-800)).toBe(0);
+    expect(res.stderr).toMatch(/Stream #0:0: Audio: pcm_s16le.*stereo/);
+  });
 });
