@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHostLink, type HostLink } from '../../src/main/host-pipe/host-link';
+import { expectFakeMicRecorded } from '../fixtures/fake-mic';
 import { probeFile } from '../fixtures/media-fixtures';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
 import { startPrivateDisplay, TEST_DISPLAY, type PrivateDisplay } from '../helpers/test-display';
@@ -74,6 +75,7 @@ describe.skipIf(!hasFfmpeg)('the replay host with its overlay', () => {
     expect(result).toMatchObject({ ok: true });
     const audio = (await probeFile(String(result.path))).streams.filter((s) => s.codec_type === 'audio');
     expect(audio.map((s) => (s as { tags?: { handler_name?: string } }).tags?.handler_name)).toEqual(['Mic']);
+    await expectFakeMicRecorded(String(result.path), 0);
     // the page's rate came in time: the engine never fell back to silence at a rate of its own
     const log = await readFile(path.join(dir, 'replay-host', 'host.log'), 'utf8');
     expect(log).not.toContain('не прислал audioReady');

@@ -11,6 +11,7 @@ import { createReplayEngine, type ReplayEngine } from '../../src/main/replay/eng
 import type { AudioPlan } from '../../src/main/replay/engine/audio/audio-plan';
 import { createOverlay } from '../../src/main/replay-host/overlay/create-overlay';
 import type { OverlayPort } from '../../src/main/replay-host/overlay/overlay-window';
+import { expectFakeMicRecorded } from '../fixtures/fake-mic';
 import { probeFile } from '../fixtures/media-fixtures';
 import { runtimeOverlayOptions } from '../helpers/overlay-page';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
@@ -100,5 +101,6 @@ it('feeds the overlay page\'s microphone into the generation\'s mic track, batch
   expect(res).toMatchObject({ ok: true });
   const audio = (await probeFile(res.path!)).streams.filter((s) => s.codec_type === 'audio');
   expect(audio.map((s) => (s as { tags?: { handler_name?: string } }).tags?.handler_name)).toEqual(['Mic']);
+  await expectFakeMicRecorded(res.path!, 0);
   expect(fed.sys).toBe(0); // no loopback answer was installed
 }, 120_000);
