@@ -5,6 +5,7 @@ import path from 'node:path';
 import { app as runtimeApp } from '../../runtime/app';
 import { ipcMain as runtimeIpcMain } from '../../runtime/ipc-main';
 import { protocol as runtimeProtocol, type CustomScheme } from '../../runtime/protocol';
+import { screen as runtimeScreen } from '../../runtime/screen';
 import { realClock, type Clock, type TimerId } from '../../shared/clock';
 import { createLogger } from '../../shared/logger';
 import { playerExe } from '../app-facts/exe-paths';
@@ -185,6 +186,9 @@ export function startReplayHost(role: RoleRecord, o: HostStartOptions): HostHand
     registerMirrors(ipc, methods);
     (globalThis as Record<string, unknown>)[GLOBAL_HANDLE] = host;
     try {
+      // The displays are read from xrandr in the background: arming before the first reading would size
+      // the capture for the default display and restart it as soon as the real one is known.
+      if (!o.controller?.screen) await runtimeScreen.refresh();
       await host.init();
     } finally {
       initialised();
