@@ -19,6 +19,8 @@ export const PROOF_ENTRY = path.join(ROOT, 'dist', 'main', 'proof.js');
 export interface StartOptions {
   /** The program to run; the app's own entry unless given. */
   entry?: string;
+  /** Runs this command instead of Node on `entry` (for example the README's start script). */
+  command?: { file: string; args: string[]; cwd: string };
   args?: string[];
   env?: Record<string, string>;
   /** Reuse a user-data folder (for restarts); a fresh temporary one otherwise. */
@@ -137,7 +139,7 @@ function connectControl(sockPath: string) {
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const entry = options.entry ?? APP_ENTRY;
-  if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
+  if (!options.command && !existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'tovix-e2e-'));
   const userDataDir = options.userDataDir ?? path.join(workDir, 'user-data');
   const controlName = `tovix-test-${randomBytes(4).toString('hex')}`;
@@ -153,7 +155,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     TOVIX_TEST_DIALOG_LOG: dialogLog,
     ...options.env,
   };
-  const child = spawnChild(process.execPath, [entry, ...(options.args ?? [])], { cwd: ROOT, env, stdin: 'pipe' });
+  const run = options.command ?? { file: process.execPath, args: [entry, ...(options.args ?? [])], cwd: ROOT };
+  const child = spawnChild(run.file, run.args, { cwd: run.cwd, env, stdin: 'pipe' });
   let out = '';
   child.stdout?.on('data', (d: Buffer) => (out += d.toString('utf8')));
   child.stderr?.on('data', (d: Buffer) => (out += d.toString('utf8')));

@@ -9,6 +9,7 @@ import { buildLibraryFolder, writeSidecar } from '../fixtures/library-folder';
 import { createScratchDir, removeScratchDir } from '../fixtures/media-fixtures';
 import { startPrivateDesktop, type PrivateDesktop } from '../helpers/private-desktop';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
+import { NEEDS_DISPLAY, TEST_DISPLAY } from '../helpers/test-display';
 import { buildPlayerFixture } from '../player/player-fixture';
 import { startApp, type AppPage, type RunningApp } from './harness';
 import { shot, until, viewOf } from './page-probes';
@@ -103,7 +104,7 @@ afterAll(async () => {
   if (dir) await removeScratchDir(dir);
 });
 
-describe('a user on the desktop', () => {
+describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
   it('gets the player window, which the window manager maximizes', async () => {
     const [win] = await app!.windows();
     expect(win).toMatchObject({ visible: true, maximized: false });
