@@ -9,6 +9,8 @@ import { createLogger } from '../shared/logger';
 export interface PageEngineOptions {
   profileDir: string;
   headless: boolean;
+  /** Chromium's fake microphone and camera in a headed browser too (tests on an X display have no devices). */
+  fakeMediaDevices?: boolean;
   executablePath: string;
   /** X display for a headed browser. */
   display: string | null;
@@ -53,13 +55,14 @@ export const BASE_SWITCHES = [
 /**
  * Media capture. Headless Chromium gives only synthetic devices and a synthetic screen, and needs its
  * prompt faked; a headed one picks the real X11 screen by the auto-select switch (which hangs headless
- * and fails together with the faked prompt). Pages reach screen capture only through the bridge's
- * gate, which asks main for the page's answer first.
+ * and fails together with the faked prompt). The fake devices alone keep the real screen, so a headed
+ * test gets a microphone that way. Pages reach screen capture only through the bridge's gate, which
+ * asks main for the page's answer first.
  */
-export function mediaCaptureSwitches(headless: boolean): string[] {
-  return headless
-    ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
-    : ['--auto-select-desktop-capture-source=Entire screen'];
+export function mediaCaptureSwitches(headless: boolean, fakeDevices = false): string[] {
+  if (headless) return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  const screen = ['--auto-select-desktop-capture-source=Entire screen'];
+  return fakeDevices ? ['--use-fake-device-for-media-stream', ...screen] : screen;
 }
 
 const APP_BLANK = 'data:text/html,<meta charset=utf-8>';
@@ -88,7 +91,7 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
   }
 
   async function launch(first: OpenPageOptions): Promise<BrowserContext> {
-    const args = [...BASE_SWITCHES, ...mediaCaptureSwitches(opts.headless), ...opts.switches()];
+    const args = [...BASE_SWITCHES, ...mediaCaptureSwitches(opts.headless, opts.fakeMediaDevices), ...opts.switches()];
     if (!opts.headless) {
       // Chromium opens about:blank as a tabbed window even with --app; a blank data: page gets the app window.
       args.push(`--app=${APP_BLANK}`, `--window-size=${first.width},${first.height}`);

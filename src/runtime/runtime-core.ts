@@ -7,7 +7,7 @@ import { protocol } from './protocol';
 import { readyFlag } from './ready-flag';
 import { createLoopbackServer, type LoopbackServer } from './loopback-server';
 import { createPageEngine, type PageEngine } from './page-engine';
-import { chromiumPath, pageDisplay } from './runtime-env';
+import { chromiumPath, fakeMediaDevices, pageDisplay } from './runtime-env';
 
 export interface CoreWindow {
   readonly id: number;
@@ -83,6 +83,7 @@ export const core = {
         // there never counts as the user's own data.
         profileDir: path.join(state.userDataDir(), 'Partitions', 'tovix'),
         headless: display === null,
+        fakeMediaDevices: fakeMediaDevices(),
         display,
         executablePath: chromiumPath(),
         switches: () => [...switches].map(([k, v]) => (v === undefined || v === '' ? `--${k}` : `--${k}=${v}`)),

@@ -41,3 +41,8 @@ export function pageDisplay(env: NodeJS.ProcessEnv = process.env): string | null
   if (env.TOVIX_HEADLESS === '1') return null;
   return usableDisplay(env);
 }
+
+/** Tests only: `TOVIX_TEST_FAKE_MEDIA=1` gives headed windows Chromium's fake microphone and camera. */
+export function fakeMediaDevices(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.TOVIX_TEST_FAKE_MEDIA === '1';
+}
