@@ -84,6 +84,9 @@ export interface RunningApp extends ProcessModels {
   dialogLog(): Promise<{ method: string; options: unknown }[]>;
   /** The same models in the app's child process (the replay host the player started), whichever runs now. */
   readonly childModels: ProcessModels;
+  /** A window of the app's child process (the host's overlay), once it has loaded. */
+  childWindow(index?: number, timeoutMs?: number): Promise<AppPage>;
+  childWindows(): Promise<WindowInfo[]>;
   /** SIGTERM (the app quits through its normal sequence), then SIGKILL after the timeout. Returns the exit code. */
   stop(timeoutMs?: number): Promise<number | null>;
 }
@@ -188,24 +191,24 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     throw new Error(`timed out waiting for ${what}${lastErr ? ` (${lastErr})` : ''}:\n${out}`);
   }
 
-  const makePage = (id: number): AppPage => ({
+  const makePage = (id: number, c = control): AppPage => ({
     id,
-    evaluate: (fn, arg) => control.call('evaluate', { window: id, fn: fn.toString(), arg: arg ?? null }),
-    click: (selector) => control.call('click', { window: id, selector }),
-    text: (selector) => control.call('text', { window: id, selector }),
-    waitFor: (selector, ms = timeoutMs) => control.call('waitFor', { window: id, selector, timeout: ms }),
+    evaluate: (fn, arg) => c.call('evaluate', { window: id, fn: fn.toString(), arg: arg ?? null }),
+    click: (selector) => c.call('click', { window: id, selector }),
+    text: (selector) => c.call('text', { window: id, selector }),
+    waitFor: (selector, ms = timeoutMs) => c.call('waitFor', { window: id, selector, timeout: ms }),
     async waitForText(selector, test, ms = timeoutMs) {
       const ok = (t: string) =>
         typeof test === 'string' ? t === test : test instanceof RegExp ? test.test(t) : test(t);
       let last = '';
       return until(`text of ${selector}`, async () => {
-        last = (await control.call<string | null>('text', { window: id, selector, timeout: 1000 })) ?? '';
+        last = (await c.call<string | null>('text', { window: id, selector, timeout: 1000 })) ?? '';
         return ok(last) ? last : null;
       }, ms).catch((err: Error) => {
         throw new Error(`${err.message}\nlast text of ${selector}: ${JSON.stringify(last)}`);
       });
     },
-    cdp: (method, params) => control.call('cdp', { window: id, method, params: params ?? {} }),
+    cdp: (method, params) => c.call('cdp', { window: id, method, params: params ?? {} }),
   });
 
   const running: RunningApp = {
@@ -224,6 +227,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     async window(index = 0) {
       const list = await running.waitForWindows(index + 1);
       return makePage(list[index]!.id);
+    },
+    childWindows: () => childControl.call<WindowInfo[]>('windows'),
+    async childWindow(index = 0, ms = timeoutMs) {
+      const list = await until(`window ${index} of the child process`, async () => {
+        const l = await childControl.call<WindowInfo[]>('windows');
+        return l.length > index && !l[index]!.loading && l[index]!.url ? l : null;
+      }, ms);
+      return makePage(list[index]!.id, childControl);
     },
     waitForOutput: (pattern, ms = timeoutMs) =>
       until(`output ${pattern}`, async () => {
