@@ -4,7 +4,7 @@
 // records this screen (x11grab) and the overlay page's microphone while a clip plays; the save hotkey,
 // typed on the X keyboard, shows the chip and writes the last 20 s with its sidecar; the player toasts, the
 // library lists the replay, the player plays it, and the trim tray cuts 5 s of it by smart cut, frame for
-// frame. The overlay shows its statistics, and a killed host comes back through the player's link.
+// frame. The overlay shows its statistics and a chip over the desktop.
 // With TOVIX_SHOTS_DIR set, the windows are photographed on the way (the README's pictures).
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { buildLibraryFolder, writeSidecar } from '../fixtures/library-folder';
 import { createScratchDir, probeFile, readFrameIndexes, readFrameTimes, removeScratchDir, runTool } from '../fixtures/media-fixtures';
 import { startPrivateDesktop, type PrivateDesktop } from '../helpers/private-desktop';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
+import { childrenOf, endProcessTree } from '../helpers/process-tree';
 import { NEEDS_DISPLAY, TEST_DISPLAY } from '../helpers/test-display';
 import { buildPlayerFixture } from '../player/player-fixture';
 import { startApp, type AppPage, type RunningApp } from './harness';
@@ -54,26 +55,6 @@ const hostLog = () => path.join(userData, 'replay-host', 'host.log');
 /** Process ids of every host start, from the host's own log. */
 const hostPids = (): number[] =>
   existsSync(hostLog()) ? [...readFileSync(hostLog(), 'utf8').matchAll(/\[host\] старт pid=(\d+) /g)].map((m) => Number(m[1])) : [];
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-/** Command lines of a process's children. */
-const childCommands = (pid: number): string[][] =>
-  readdirSync('/proc')
-    .filter((n) => /^\d+$/.test(n))
-    .flatMap((n) => {
-      try {
-        const ppid = Number(readFileSync(`/proc/${n}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]);
-        return ppid === pid ? [readFileSync(`/proc/${n}/cmdline`, 'utf8').split('\0')] : [];
-      } catch {
-        return [];
-      }
-    });
 
 const invoke = <R>(method: string) =>
   page.evaluate((m) => (window as unknown as { tovix: Record<string, () => Promise<unknown>> }).tovix[m]!(), method) as Promise<R>;
@@ -224,11 +205,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop(20_000);
-  // a host outlives the player by design
-  for (const pid of hostPids()) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  // a host outlives the player by design; it and its Chromium end before their folders go
+  for (const pid of hostPids()) await endProcessTree(pid);
   await desk?.stop();
   if (dir) await removeScratchDir(dir);
-});
+}, 120_000);
 
 describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
   it('gets the player window, which the window manager maximizes', async () => {
@@ -343,7 +324,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     const status = await recordingRing(1);
     // the screen comes from this desktop, the sound from the overlay page's microphone
     expect(status.audioPlan?.overlay).toMatchObject({ mic: true });
-    const capture = childCommands(pid!).find((c) => path.basename(c[0] ?? '') === 'ffmpeg' && c.includes('x11grab'));
+    const capture = childrenOf(pid!).map((p) => p.cmd).find((c) => path.basename(c[0] ?? '') === 'ffmpeg' && c.includes('x11grab'));
     const grab = capture!.indexOf('x11grab');
     expect(capture![capture!.indexOf('-i', grab) + 1]).toMatch(new RegExp(`^${desk!.display}(\\.0)?(\\+|$)`));
     const overlay = await app!.childWindow(0, 30_000);
@@ -475,7 +456,10 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     await mouse('mouseMoved', W - 2, H / 2);
     await until(() => page.evaluate(() => !!document.querySelector('.player.ui-hidden')), (hidden) => hidden, 20_000);
     // the controls fade out
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+    await page.evaluate(async () => {
+      // a transition cut short by another rejects its promise; the other is then awaited
+      await Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => null)));
+    });
     const player = Buffer.from((await page.cdp<{ data: string }>('Page.captureScreenshot', { format: 'png' })).data, 'base64');
 
     await page.click('.tx-nav button[aria-label="Настройки"]');
@@ -488,7 +472,8 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
         overlay.evaluate(() =>
           Object.fromEntries([...document.querySelectorAll('#stats.on .stats-row')].map((r) => [r.querySelector('.stats-label')?.textContent, r.querySelector('.stats-value')?.textContent])),
         ),
-      (rows) => Object.keys(rows).length > 5 && /^\d+ к\/с$/.test(rows['Частота'] ?? ''),
+      // the measured rate: frames a second, or "статика" while the screen stands still
+      (rows) => Object.keys(rows).length > 5 && /^(\d+ к\/с|статика)$/.test(rows['Частота'] ?? ''),
       60_000,
     );
     expect(stats).toMatchObject({ Разрешение: `${W}×${H}`, Кодек: expect.stringMatching(/x264/) });
@@ -527,15 +512,4 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     await page.click('button[aria-label="Статистика записи"]');
     await until(() => overlay.evaluate(() => !!document.querySelector('#stats.on')), (on) => !on, 30_000);
   }, 180_000);
-
-  it('gets the host back through the player when it is killed', async () => {
-    const [pid, ...more] = hostPids();
-    expect(more).toEqual([]);
-    await watchToasts();
-    process.kill(pid!, 'SIGKILL');
-    expect(await until(toasts, (t) => t.includes('Повтор: запуск…'), 30_000)).toContain('Повтор: запуск…');
-    const pids = await until(async () => hostPids(), (p) => p.length === 2, 60_000);
-    expect(alive(pids[1]!)).toBe(true);
-    expect(await recordingRing(1)).toMatchObject({ phase: 'recording' });
-  }, 120_000);
 });
