@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectFakeMicRecorded, fakeMicBeeps } from '../fixtures/fake-mic';
 import { buildLibraryFolder, writeSidecar } from '../fixtures/library-folder';
 import { createScratchDir, probeFile, readFrameIndexes, readFrameTimes, removeScratchDir, runTool } from '../fixtures/media-fixtures';
 import { startPrivateDesktop, type PrivateDesktop } from '../helpers/private-desktop';
@@ -145,6 +146,25 @@ async function buildCodedClip(dest: string, seconds: number): Promise<string> {
   ]);
   if (made.code !== 0) throw new Error(`fixture failed: ${made.stderr}`);
   return dest;
+}
+
+/** A file's video packets as stored (no decode), each by its hash. */
+async function packetHashes(file: string): Promise<string[]> {
+  const r = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:v:0', '-c', 'copy', '-f', 'framemd5', '-']);
+  if (r.code !== 0) throw new Error(`framemd5 of ${file}: ${r.stderr}`);
+  return r.stdout.toString('utf8').split('\n').filter((l) => l && !l.startsWith('#')).map((l) => l.slice(l.lastIndexOf(',') + 1).trim());
+}
+
+/** The longest run of packets that `a` holds in the same order as `b`. */
+function longestCommonRun(a: string[], b: string[]): number {
+  let best = 0;
+  let prev = new Array<number>(b.length + 1).fill(0);
+  for (let i = 1; i <= a.length; i++) {
+    const row = new Array<number>(b.length + 1).fill(0);
+    for (let j = 1; j <= b.length; j++) if (a[i - 1] === b[j - 1]) best = Math.max(best, (row[j] = prev[j - 1]! + 1));
+    prev = row;
+  }
+  return best;
 }
 
 /** The picture with its transparency, from photographs of it over black and over white. */
@@ -377,6 +397,9 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     const video = probe.streams.find((st) => st.codec_type === 'video') as { codec_name?: string; width?: number; height?: number };
     expect(video).toMatchObject({ codec_name: 'h264', width: W, height: H });
     expect(probe.streams.filter((st) => st.codec_type === 'audio').map((st) => (st as { tags?: { handler_name?: string } }).tags?.handler_name)).toEqual(['Mic']);
+    // the microphone as it sounded (Chromium's fake one beeps twice a second), up to the press
+    await expectFakeMicRecorded(replay, 0);
+    expect((await fakeMicBeeps(replay, 0)).starts.at(-1)).toBeGreaterThan(Number(probe.format.duration) - 1.5);
     const sidecar = JSON.parse(readFileSync(path.join(userData, 'replay-meta', `${name}.json`), 'utf8'));
     expect(sidecar).toMatchObject({ version: 1, fps: FPS, bufferSec: BUFFER_SEC });
     expect(await until(toasts, (t) => t.some((x) => x.startsWith('Повтор сохранён')), 30_000)).toContainEqual(expect.stringMatching(/^Повтор сохранён/));
@@ -446,6 +469,9 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     // every captured frame showed another frame of the clip
     expect(new Set(expected).size).toBeGreaterThan(expected.length * 0.9);
     expect(got).toEqual(expected);
+    // a smart cut: only the stretch before the first keyframe is encoded anew, the rest is the replay's
+    // own packets (the capture sets a keyframe every 2 s, so at least one whole 2 s stretch of them)
+    expect(longestCommonRun(await packetHashes(cutPath), await packetHashes(replay))).toBeGreaterThanOrEqual(2 * FPS);
   }, 180_000);
 
   it('shows the statistics and the chip in the overlay over the desktop', async () => {
