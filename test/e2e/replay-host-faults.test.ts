@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHostLink, type HostLink } from '../../src/main/host-pipe/host-link';
 import { probeVideoInfo } from '../../src/main/media/video-info';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
+import { childrenOf } from '../helpers/process-tree';
 import { mountSmallDisk, type SmallDisk } from '../helpers/small-disk';
 import { startPrivateDisplay, TEST_DISPLAY, type PrivateDisplay } from '../helpers/test-display';
 import { startApp, type AppPage, type RunningApp } from './harness';
@@ -35,21 +36,8 @@ const recording = (minRing: number) =>
   until(async () => lastStatus(), (s) => s?.phase === 'recording' && Number(s.ringSeconds) >= minRing, 90_000);
 
 /** The host's children that run FFmpeg on the screen. */
-function captureChildren(hostPid: number): number[] {
-  const pids: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.replace(/^.*\) /s, '').split(' ')[1]);
-      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
-      if (ppid === hostPid && path.basename(cmd[0] ?? '') === 'ffmpeg' && cmd.includes('x11grab')) pids.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return pids;
-}
+const captureChildren = (hostPid: number): number[] =>
+  childrenOf(hostPid).filter((p) => path.basename(p.cmd[0] ?? '') === 'ffmpeg' && p.cmd.includes('x11grab')).map((p) => p.pid);
 
 /** Every chip title and sub-line the overlay page shows from now on. */
 const watchChips = () =>
