@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { noisyPng, pixelsOf } from '../editor/editor-page';
 import { startApp, type AppPage, type RunningApp } from './harness';
+import { editorStagePoint } from './page-probes';
 
 let dir: string;
 let app: RunningApp | null = null;
@@ -30,18 +31,6 @@ async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 20_
   return v;
 }
 
-/** Page coordinates of an image pixel on the stage. */
-const screenPoint = (page: AppPage, x: number, y: number) =>
-  page.evaluate(
-    ([ix, iy]) => {
-      const box = document.querySelector('.ed-box') as HTMLElement;
-      const m = new DOMMatrix(getComputedStyle(box).transform);
-      const r = (document.querySelector('.ed-stage') as HTMLElement).getBoundingClientRect();
-      return { x: r.left + m.e + ix * m.a, y: r.top + m.f + iy * m.d };
-    },
-    [x, y] as const,
-  );
-
 async function pressKey(page: AppPage, code: string) {
   const key = code.replace(/^Key/, '').toLowerCase();
   await page.cdp('Input.dispatchKeyEvent', { type: 'keyDown', code, key, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0) });
@@ -49,8 +38,8 @@ async function pressKey(page: AppPage, code: string) {
 }
 
 async function dragImage(page: AppPage, from: [number, number], to: [number, number]) {
-  const a = await screenPoint(page, ...from);
-  const b = await screenPoint(page, ...to);
+  const a = await editorStagePoint(page, ...from);
+  const b = await editorStagePoint(page, ...to);
   await page.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: a.x, y: a.y });
   await page.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x: a.x, y: a.y, button: 'left', buttons: 1, clickCount: 1 });
   for (const t of [0.25, 0.5, 0.75, 1]) {

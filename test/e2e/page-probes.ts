@@ -2,6 +2,7 @@
 // a screenshot when TOVIX_SHOTS_DIR asks for one.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { stagePointOnPage } from '../editor/editor-page';
 import type { AppPage } from './harness';
 
 /** The view the page root shows ("empty", "player", "library", "settings"), or "" before it mounts. */
@@ -28,6 +29,20 @@ export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, m
   }
   return v;
 }
+
+/** How many pixels of the player's loudness silhouette are painted (0 before its canvas draws). */
+export const waveformPainted = (page: AppPage) =>
+  page.evaluate(() => {
+    const c = document.querySelector('canvas.tx-wave') as HTMLCanvasElement | null;
+    if (!c || !c.width) return 0;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
+    return n;
+  });
+
+/** Page coordinates of an image pixel on the image editor's stage. */
+export const editorStagePoint = (page: AppPage, x: number, y: number) => page.evaluate(stagePointOnPage, [x, y] as const);
 
 /** A screenshot of the window into TOVIX_SHOTS_DIR, when it is set. */
 export async function shot(page: AppPage, name: string): Promise<void> {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createScratchDir, removeScratchDir } from '../fixtures/media-fixtures';
 import { buildPlayerFixture } from '../player/player-fixture';
 import { startApp, type AppPage, type RunningApp } from './harness';
-import { pressKey, until } from './page-probes';
+import { pressKey, until, waveformPainted } from './page-probes';
 
 const SECONDS = 12;
 let dir: string;
@@ -71,19 +71,7 @@ describe('the player in the app window', () => {
     const playing = await until(videoState, (s) => !!s && !s.paused && s.t > 0.5 && s.width === 1280, 30_000);
     expect(playing).toMatchObject({ paused: false, width: 1280 });
     expect(await page.text('.tx-title')).toBe('Матч 1');
-    const painted = await until(
-      () =>
-        page.evaluate(() => {
-          const c = document.querySelector('canvas.tx-wave') as HTMLCanvasElement | null;
-          if (!c || !c.width) return 0;
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          let n = 0;
-          for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
-          return n;
-        }),
-      (n) => n > 500,
-      30_000,
-    );
+    const painted = await until(() => waveformPainted(page), (n) => n > 500, 30_000);
     expect(painted).toBeGreaterThan(500);
     await shot('p3-playing');
   });

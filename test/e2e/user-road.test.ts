@@ -19,7 +19,7 @@ import { childrenOf, endProcessTree } from '../helpers/process-tree';
 import { NEEDS_DISPLAY, TEST_DISPLAY } from '../helpers/test-display';
 import { buildPlayerFixture } from '../player/player-fixture';
 import { startApp, type AppPage, type RunningApp } from './harness';
-import { shot, until, viewOf } from './page-probes';
+import { editorStagePoint, shot, until, viewOf, waveformPainted } from './page-probes';
 
 usePrivateRuntimeDir('tovix-road-');
 
@@ -96,6 +96,18 @@ const trayPlayhead = () =>
     return m ? (Number(m[1]) / 100) * v.duration : -1;
   });
 
+/** Every chip title the overlay page shows from now on. */
+const watchChips = (overlay: AppPage) =>
+  overlay.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { chips: string[] }).chips = seen;
+    const title = document.querySelector('#chip .chip-title')!;
+    new MutationObserver(() => {
+      if (title.textContent && seen[seen.length - 1] !== title.textContent) seen.push(title.textContent);
+    }).observe(document.querySelector('#chip')!, { childList: true, subtree: true, characterData: true });
+  });
+const chipsSeen = (overlay: AppPage) => overlay.evaluate(() => (window as unknown as { chips: string[] }).chips);
+
 /** Every text the page's toasts show from now on (a toast lives a few seconds). */
 const watchToasts = () =>
   page.evaluate(() => {
@@ -107,17 +119,7 @@ const watchToasts = () =>
   });
 const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
 
-/** Page coordinates of an image pixel on the editor's stage. */
-const stagePoint = (x: number, y: number) =>
-  page.evaluate(
-    ([ix, iy]) => {
-      const box = document.querySelector('.ed-box') as HTMLElement;
-      const m = new DOMMatrix(getComputedStyle(box).transform);
-      const r = (document.querySelector('.ed-stage') as HTMLElement).getBoundingClientRect();
-      return { x: r.left + m.e + ix * m.a, y: r.top + m.f + iy * m.d };
-    },
-    [x, y] as const,
-  );
+const stagePoint = (x: number, y: number) => editorStagePoint(page, x, y);
 
 const editorKey = (code: string) => key(code.slice(3).toLowerCase(), code);
 
@@ -268,19 +270,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     await page.click('.lib-tile[title="Матч"]');
     const playing = await until(videoState, (s) => !!s && !s.paused && s.t > 1 && s.width === 1280, 30_000);
     expect(playing!.src).toContain('Матч.mp4');
-    const painted = await until(
-      () =>
-        page.evaluate(() => {
-          const c = document.querySelector('canvas.tx-wave') as HTMLCanvasElement | null;
-          if (!c || !c.width) return 0;
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          let n = 0;
-          for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
-          return n;
-        }),
-      (n) => n > 500,
-      30_000,
-    );
+    const painted = await until(() => waveformPainted(page), (n) => n > 500, 30_000);
     expect(painted).toBeGreaterThan(500);
     // the pointer over the seek bar keeps the controls and the silhouette in view
     const bar = await page.evaluate(() => {
@@ -371,21 +361,14 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     }, CODE_H);
 
     const overlay = await app!.childWindow(0, 30_000);
-    await overlay.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { chips: string[] }).chips = seen;
-      const title = document.querySelector('#chip .chip-title')!;
-      new MutationObserver(() => {
-        if (title.textContent && seen[seen.length - 1] !== title.textContent) seen.push(title.textContent);
-      }).observe(document.querySelector('#chip')!, { childList: true, subtree: true, characterData: true });
-    });
+    await watchChips(overlay);
     await watchToasts();
     // a full buffer, recorded while the clip played
     await until(videoState, (s) => !!s && s.t > BUFFER_SEC + 2, 120_000);
     await recordingRing(BUFFER_SEC);
     await desk!.key('ctrl+alt+s');
 
-    const chips = await until(() => overlay.evaluate(() => (window as unknown as { chips: string[] }).chips), (c) => c.length > 0, 30_000);
+    const chips = await until(() => chipsSeen(overlay), (c) => c.length > 0, 30_000);
     // the buffer's whole segments and the complete part of the one being written
     expect(chips).toHaveLength(1);
     expect(chips[0]).toMatch(/^Повтор сохранён · 0:2[0-2]$/);
@@ -503,17 +486,10 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
       60_000,
     );
     expect(stats).toMatchObject({ Разрешение: `${W}×${H}`, Кодек: expect.stringMatching(/x264/) });
-    await overlay.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { chips: string[] }).chips = seen;
-      const title = document.querySelector('#chip .chip-title')!;
-      new MutationObserver(() => {
-        if (title.textContent && seen[seen.length - 1] !== title.textContent) seen.push(title.textContent);
-      }).observe(document.querySelector('#chip')!, { childList: true, subtree: true, characterData: true });
-    });
+    await watchChips(overlay);
     await recordingRing(4);
     await desk!.key('ctrl+alt+s');
-    await until(() => overlay.evaluate(() => (window as unknown as { chips: string[] }).chips), (c) => c.some((t) => t.startsWith('Повтор сохранён')), 30_000);
+    await until(() => chipsSeen(overlay), (c) => c.some((t) => t.startsWith('Повтор сохранён')), 30_000);
 
     const out = process.env.TOVIX_SHOTS_DIR;
     if (out) {

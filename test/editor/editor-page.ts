@@ -10,6 +10,14 @@ import { saveImage } from '../../src/main/files/image-save';
 import { launchChromium } from '../helpers/chromium';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+/** Run in the page: where an image pixel of the editor's stage lies on the page. */
+export function stagePointOnPage([ix, iy]: readonly [number, number]): { x: number; y: number } {
+  const box = document.querySelector('.ed-box') as HTMLElement;
+  const m = new DOMMatrix(getComputedStyle(box).transform);
+  const r = (document.querySelector('.ed-stage') as HTMLElement).getBoundingClientRect();
+  return { x: r.left + m.e + ix * m.a, y: r.top + m.f + iy * m.d };
+}
+
 export const ORIGIN = 'http://editor.test';
 
 let bundled: Promise<{ js: Buffer; css: Buffer }> | null = null;
@@ -125,15 +133,7 @@ export async function openEditorPage(item: PageItem, options: OpenOptions = {}):
       return (await handle.jsonValue()) as EditorEvent;
     },
     async screenPoint(x, y) {
-      return page.evaluate(
-        ([ix, iy]) => {
-          const box = document.querySelector('.ed-box') as HTMLElement;
-          const m = new DOMMatrix(getComputedStyle(box).transform);
-          const r = (document.querySelector('.ed-stage') as HTMLElement).getBoundingClientRect();
-          return { x: r.left + m.e + ix * m.a, y: r.top + m.f + iy * m.d };
-        },
-        [x, y] as const,
-      );
+      return page.evaluate(stagePointOnPage, [x, y] as const);
     },
     close: () => context.close(),
   };
