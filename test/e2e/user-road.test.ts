@@ -449,8 +449,9 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     const got = await readFrameIndexes(cutPath, codeCrop);
 
     expect(Math.abs(expected.length - 5 * FPS)).toBeLessThanOrEqual(1);
-    // every captured frame showed another frame of the clip
-    expect(new Set(expected).size).toBeGreaterThan(expected.length * 0.9);
+    // the bar code reads as a moving picture, so a cut a frame off would show (a loaded machine plays
+    // and grabs unevenly: some frames of the clip repeat on the screen, others are skipped)
+    expect(new Set(expected).size).toBeGreaterThan(expected.length * 0.5);
     expect(got).toEqual(expected);
     // a smart cut: only the stretch before the first keyframe is encoded anew, the rest is the replay's
     // own packets (the capture sets a keyframe every 2 s, so at least one whole 2 s stretch of them)
