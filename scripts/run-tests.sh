@@ -43,6 +43,8 @@ done
 DISPLAY="$disp" openbox >/dev/null 2>&1 &
 pids+=($!)
 export TOVIX_TEST_DISPLAY="$disp"
+# The README's pictures are committed; a test run writes its own into .tmp so the tree stays clean.
+export TOVIX_SCREENSHOTS_DIR="${TOVIX_SCREENSHOTS_DIR:-.tmp/screenshots}"
 export GSETTINGS_BACKEND=memory
 
 results="$(mktemp -d)/vitest.json"
