@@ -16,7 +16,7 @@ import { runTool } from '../fixtures/media-fixtures';
 import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
 import { ROOT, startApp, type AppPage, type RunningApp } from './harness';
-import { pressKey, until, viewOf } from './page-probes';
+import { editorStagePoint, pressKey, until, viewOf, waveformPainted } from './page-probes';
 
 usePrivateRuntimeDir('tovix-screenshots-');
 
@@ -146,19 +146,7 @@ describe.skipIf(!HAS_FFMPEG)('pictures of the real windows', () => {
     expect(await page.text('.tx-title')).toBe('Клатч 1v3 на B');
 
     // the silhouette comes from the analysis of the clip's sound: bursts of shots, so it has a shape
-    const painted = await until(
-      () =>
-        page.evaluate(() => {
-          const c = document.querySelector('canvas.tx-wave') as HTMLCanvasElement | null;
-          if (!c || !c.width) return 0;
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          let n = 0;
-          for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
-          return n;
-        }),
-      (n) => n > 500,
-      60_000,
-    );
+    const painted = await until(() => waveformPainted(page), (n) => n > 500, 60_000);
     expect(painted).toBeGreaterThan(500);
 
     // pointing at the seek bar raises the silhouette and shows the frame under the pointer
@@ -266,22 +254,13 @@ describe.skipIf(!HAS_FFMPEG)('pictures of the real windows', () => {
       () => page.evaluate(() => (document.querySelector('.ed-box') as HTMLElement | null)?.style.transform ?? ''),
       (t) => t.includes('scale'),
     );
-    const at = (x: number, y: number) =>
-      page.evaluate(
-        ([ix, iy]) => {
-          const m = new DOMMatrix(getComputedStyle(document.querySelector('.ed-box')!).transform);
-          const r = document.querySelector('.ed-stage')!.getBoundingClientRect();
-          return { x: r.left + m.e + ix * m.a, y: r.top + m.f + iy * m.d };
-        },
-        [x, y] as const,
-      );
     const key = async (code: string) => {
       const k = code.replace(/^Key/, '').toLowerCase();
       for (const type of ['keyDown', 'keyUp']) await page.cdp('Input.dispatchKeyEvent', { type, code, key: k, windowsVirtualKeyCode: k.toUpperCase().charCodeAt(0) });
     };
     const drag = async (from: [number, number], to: [number, number]) => {
-      const a = await at(...from);
-      const b = await at(...to);
+      const a = await editorStagePoint(page, ...from);
+      const b = await editorStagePoint(page, ...to);
       await mouse(page, 'mouseMoved', a.x, a.y);
       await mouse(page, 'mousePressed', a.x, a.y);
       for (const t of [0.25, 0.5, 0.75, 1]) await mouse(page, 'mouseMoved', a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t);
