@@ -382,7 +382,8 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     expect(probe.streams.filter((st) => st.codec_type === 'audio').map((st) => (st as { tags?: { handler_name?: string } }).tags?.handler_name)).toEqual(['Mic']);
     // the microphone as it sounded (Chromium's fake one beeps twice a second), up to the press
     await expectFakeMicRecorded(replay, 0);
-    expect((await fakeMicBeeps(replay, 0)).starts.at(-1)).toBeGreaterThan(Number(probe.format.duration) - 1.5);
+    const beeps = await fakeMicBeeps(replay, 0);
+    expect(beeps.starts.at(-1), JSON.stringify({ duration: probe.format.duration, beeps })).toBeGreaterThan(Number(probe.format.duration) - 1.5);
     const sidecar = JSON.parse(readFileSync(path.join(userData, 'replay-meta', `${name}.json`), 'utf8'));
     expect(sidecar).toMatchObject({ version: 1, fps: FPS, bufferSec: BUFFER_SEC });
     expect(await until(toasts, (t) => t.some((x) => x.startsWith('Повтор сохранён')), 30_000)).toContainEqual(expect.stringMatching(/^Повтор сохранён/));
