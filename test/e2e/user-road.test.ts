@@ -4,11 +4,10 @@
 // records this screen (x11grab) and the overlay page's microphone while a clip plays; the save hotkey,
 // typed on the X keyboard, shows the chip and writes the last 20 s with its sidecar; the player toasts, the
 // library lists the replay, the player plays it, and the trim tray cuts 5 s of it by smart cut, frame for
-// frame. The overlay shows its statistics and a chip over the desktop.
-// With TOVIX_SHOTS_DIR set, the windows are photographed on the way (the README's pictures).
+// frame. The overlay shows its statistics and a chip.
+// With TOVIX_SHOTS_DIR set, the windows are photographed on the way.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectFakeMicRecorded, fakeMicBeeps } from '../fixtures/fake-mic';
 import { buildLibraryFolder, writeSidecar } from '../fixtures/library-folder';
@@ -167,21 +166,6 @@ function longestCommonRun(a: string[], b: string[]): number {
     prev = row;
   }
   return best;
-}
-
-/** The picture with its transparency, from photographs of it over black and over white. */
-async function matte(black: Buffer, white: Buffer): Promise<Buffer> {
-  const b = await sharp(black).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const w = await sharp(white).removeAlpha().raw().toBuffer();
-  const { width, height } = b.info;
-  const rgba = Buffer.alloc(width * height * 4);
-  for (let i = 0, j = 0; i < b.data.length; i += 3, j += 4) {
-    const spread = (w[i]! - b.data[i]! + w[i + 1]! - b.data[i + 1]! + w[i + 2]! - b.data[i + 2]!) / 3;
-    const alpha = Math.max(0, Math.min(255, 255 - spread));
-    for (let k = 0; k < 3; k++) rgba[j + k] = alpha > 0 ? Math.min(255, Math.round((b.data[i + k]! * 255) / alpha)) : 0;
-    rgba[j + 3] = alpha;
-  }
-  return sharp(rgba, { raw: { width, height, channels: 4 } }).png().toBuffer();
 }
 
 beforeAll(async () => {
@@ -459,20 +443,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     expect(longestCommonRun(await packetHashes(cutPath), await packetHashes(replay))).toBeGreaterThanOrEqual(2 * FPS);
   }, 180_000);
 
-  it('shows the statistics and the chip in the overlay over the desktop', async () => {
-    // what the player window shows under the overlay: a clip playing, its controls hidden
-    await page.click('.tx-nav button[aria-label="Библиотека"]');
-    await page.click('.lib-tile[title="Матч"]');
-    await until(videoState, (v) => !!v && !v.paused && v.src.includes('Матч') && v.t > 1, 30_000);
-    await mouse('mouseMoved', W - 2, H / 2);
-    await until(() => page.evaluate(() => !!document.querySelector('.player.ui-hidden')), (hidden) => hidden, 20_000);
-    // the controls fade out
-    await page.evaluate(async () => {
-      // a transition cut short by another rejects its promise; the other is then awaited
-      await Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => null)));
-    });
-    const player = Buffer.from((await page.cdp<{ data: string }>('Page.captureScreenshot', { format: 'png' })).data, 'base64');
-
+  it('shows the statistics and the chip in the overlay', async () => {
     await page.click('.tx-nav button[aria-label="Настройки"]');
     await page.click('nav[aria-label="Разделы настроек"] >> text="Повтор"');
     await page.waitFor('.rs-sheet');
@@ -487,33 +458,15 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
       (rows) => Object.keys(rows).length > 5 && /^(\d+ к\/с|статика)$/.test(rows['Частота'] ?? ''),
       60_000,
     );
-    expect(stats).toMatchObject({ Разрешение: `${W}×${H}`, Кодек: expect.stringMatching(/x264/) });
+    expect(stats).toMatchObject({ Разрешение: `${W}×${H}`, Кодек: expect.stringMatching(/x264/), Частота: expect.stringMatching(/^(\d+ к\/с|статика)$/) });
     await watchChips(overlay);
     await recordingRing(4);
     await desk!.key('ctrl+alt+s');
-    await until(() => chipsSeen(overlay), (c) => c.some((t) => t.startsWith('Повтор сохранён')), 30_000);
+    expect(await until(() => chipsSeen(overlay), (c) => c.some((t) => t.startsWith('Повтор сохранён')), 30_000)).toContainEqual(
+      expect.stringMatching(/^Повтор сохранён/),
+    );
 
-    const out = process.env.TOVIX_SHOTS_DIR;
-    if (out) {
-      // X11 has no see-through windows, so the page is photographed over black and over white, its own
-      // transparency worked out from the two, and laid over the desktop as a desktop that can show it would
-      await overlay.evaluate(() => new Promise((r) => setTimeout(r, 900)));
-      const over = async (colour: string) => {
-        await overlay.evaluate((c) => void (document.documentElement.style.background = c), colour);
-        const { data } = await overlay.cdp<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-        return Buffer.from(data, 'base64');
-      };
-      const [black, white] = [await over('#000'), await over('#fff')];
-      await overlay.evaluate(() => void (document.documentElement.style.background = ''));
-      mkdirSync(out, { recursive: true });
-      // the player window below the window manager's title bar, then the overlay over the whole screen
-      const inner = await page.evaluate(() => innerHeight);
-      await sharp({ create: { width: W, height: H, channels: 3, background: '#202226' } })
-        .composite([{ input: player, top: H - inner, left: 0 }, { input: await matte(black, white), top: 0, left: 0 }])
-        .png()
-        .toFile(path.join(out, 'overlay.png'));
-    }
     await page.click('button[aria-label="Статистика записи"]');
-    await until(() => overlay.evaluate(() => !!document.querySelector('#stats.on')), (on) => !on, 30_000);
+    expect(await until(() => overlay.evaluate(() => !!document.querySelector('#stats.on')), (on) => !on, 30_000)).toBe(false);
   }, 180_000);
 });
