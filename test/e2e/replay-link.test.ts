@@ -11,6 +11,7 @@ import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
 import { startPrivateDisplay, TEST_DISPLAY, type PrivateDisplay } from '../helpers/test-display';
 import { startApp, type AppPage, type RunningApp } from './harness';
 import { shot, until } from './page-probes';
+import { endProcessTree } from '../helpers/process-tree';
 
 usePrivateRuntimeDir('tovix-link-e2e-');
 
@@ -40,8 +41,9 @@ afterEach(async () => {
   await app?.stop(20_000);
   if (app) await rm(app.workDir, { recursive: true, force: true });
   app = null;
-  // a host outlives the player by design; a test that failed midway leaves it running
-  for (const pid of hostPids()) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  // a host outlives the player by design; a test that failed midway leaves it running, and its Chromium
+  // would go on writing into the folder removed below
+  await Promise.all(hostPids().filter(alive).map((pid) => endProcessTree(pid)));
   await xvfb?.stop();
   xvfb = null;
   if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
