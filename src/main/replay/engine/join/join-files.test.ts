@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TS_PACKET, concatBytes, isPesStartPacket, mpegtsCompleteBytes } from './join-files';
@@ -123,5 +123,11 @@ describe('concatBytes', () => {
   it('fails when the destination cannot be written', async () => {
     const a = file(Buffer.from('AAAA'));
     await expect(concatBytes([a], path.join(dir, 'no-such-dir', 'x.bin'))).rejects.toThrow(/ENOENT/);
+  });
+
+  // the bytes still sit in the stream's buffer when the copy ends, so the write fails after end()
+  it.skipIf(!existsSync('/dev/full'))('fails when the disk refuses the last bytes', async () => {
+    const a = file(Buffer.from('AAAA'));
+    await expect(concatBytes([a], '/dev/full')).rejects.toThrow(/ENOSPC/);
   });
 });

@@ -2,6 +2,7 @@
 // the complete part of an MPEG-TS segment that FFmpeg is still writing.
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { open } from 'node:fs/promises';
+import { finished } from 'node:stream/promises';
 import { limitOf, type ByteLimits } from './join-inputs';
 
 export const TS_PACKET = 188;
@@ -9,10 +10,9 @@ export const TS_SCAN_CHUNK = TS_PACKET * 4096;
 export const TS_SCAN_LIMIT = 32 * 1024 * 1024;
 
 function closeStream(out: WriteStream): Promise<void> {
-  return new Promise((resolve, reject) => {
-    out.once('error', reject);
-    out.end(() => resolve());
-  });
+  out.end();
+  // settles on the stream's own error, also one from a write that failed after end()
+  return finished(out);
 }
 
 /** Resolves when the stream wants more, or has closed (an error then sits in the caller's `failed`). */
