@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { compareVersions, createAutoUpdater, isAllowedUpdateUrl, sanitizeFeed, type AutoUpdaterOptions, type InstallRequest } from './auto-updater';
 import { startFakeUpdateFeed, sha512Base64, type FakeUpdateFeed } from '../../test/fakes/fake-update-feed';
+import { mountSmallDisk } from '../../test/helpers/small-disk';
 
 let cacheDir: string;
 let feed: FakeUpdateFeed;
@@ -115,6 +116,21 @@ describe('autoUpdater against a loopback feed', () => {
     expect(events).toEqual(['checking-for-update', 'update-available', 'error']);
     expect(errors[0].message).toMatch(message);
     expect(pendingFiles()).toEqual([]);
+  });
+
+  it('reports an error and keeps no file when the disk fills during the download', async (ctx) => {
+    const disk = await mountSmallDisk(128 * 1024);
+    ctx.skip(typeof disk === 'string', typeof disk === 'string' ? disk : undefined);
+    if (typeof disk === 'string') return;
+    try {
+      const { u, events } = updater({ cacheDir: disk.dir });
+      const result = await u.checkForUpdates();
+      await expect(result.downloadPromise!).rejects.toThrow(/ENOSPC/);
+      expect(events).toEqual(['checking-for-update', 'update-available', 'error']);
+      expect(readdirSync(path.join(disk.dir, 'pending'))).toEqual([]);
+    } finally {
+      await disk.unmount();
+    }
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // downloaded only after its SHA-512 matches the feed. Installing runs only in a packaged build.
 // The feed and the download must be https, or http on the loopback interface.
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { chmod, copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { spawnChild } from './spawn';
@@ -175,6 +175,19 @@ async function installAppImage(req: InstallRequest): Promise<void> {
   if (req.runAfter) spawnChild(target, [], { detached: true, stdin: 'ignore', stdout: 'ignore', stderr: 'ignore' });
 }
 
+/** Resolves when the stream wants more, or has closed (after an error). */
+function drainedOrClosed(out: WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      out.off('drain', done);
+      out.off('close', done);
+      resolve();
+    };
+    out.on('drain', done);
+    out.on('close', done);
+  });
+}
+
 export function createAutoUpdater(options: AutoUpdaterOptions): AutoUpdater {
   const doFetch = options.fetch ?? fetch;
   const install = options.install ?? installAppImage;
@@ -236,6 +249,11 @@ export function createAutoUpdater(options: AutoUpdaterOptions): AutoUpdater {
     const total = file.size ?? (Number(res.headers.get('content-length')) || 0);
     const hash = createHash('sha512');
     const out = createWriteStream(part);
+    // a failed write (a full disk) destroys the stream: its error is thrown at the next chunk
+    let writeError: Error | null = null;
+    out.on('error', (err) => {
+      writeError ??= err;
+    });
     const started = Date.now();
     let transferred = 0;
     let lastPercent = -1;
@@ -246,7 +264,9 @@ export function createAutoUpdater(options: AutoUpdaterOptions): AutoUpdater {
         if (done) break;
         hash.update(value);
         transferred += value.length;
-        if (!out.write(value)) await new Promise<void>((r) => out.once('drain', () => r()));
+        if (writeError) throw writeError;
+        if (!out.write(value)) await drainedOrClosed(out);
+        if (writeError) throw writeError;
         const percent = total > 0 ? Math.min(100, (transferred / total) * 100) : 0;
         if (total > 0 ? Math.floor(percent) !== lastPercent : transferred % (1 << 20) < value.length) {
           lastPercent = Math.floor(percent);
@@ -254,7 +274,8 @@ export function createAutoUpdater(options: AutoUpdaterOptions): AutoUpdater {
           emit('download-progress', { percent, transferred, total, delta: value.length, bytesPerSecond: Math.round(transferred / secs) });
         }
       }
-      await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+      if (writeError) throw writeError;
+      await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(writeError ?? err) : resolve())));
       if (file.size !== undefined && transferred !== file.size) throw new Error(`update download has ${transferred} bytes, expected ${file.size}`);
       if (!digestMatches(file.sha512, hash.digest())) throw new Error('sha512 checksum mismatch');
       await rename(part, final);
