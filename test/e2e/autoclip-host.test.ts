@@ -1,6 +1,5 @@
 // Auto-clips in the real host process: a Counter-Strike 2 multi-kill posted to the host's loopback
 // endpoint saves the replay ring, and the saved file's sidecar names the game and the kills.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import http from 'node:http';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -8,31 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHostLink, type HostLink } from '../../src/main/host-pipe/host-link';
+import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
+import { waitFor } from '../helpers/wait-for';
 import { startApp, type RunningApp } from './harness';
-
-const hasFfmpeg = (() => {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 usePrivateRuntimeDir('tovix-autoclip-e2e-');
 
 const TOKEN = 'E2e_token-1';
-
-async function until<T>(what: string, probe: () => T | null | Promise<T | null>, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== null) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const randomPort = () => 20_000 + Math.floor(Math.random() * 40_000);
 
@@ -64,7 +46,7 @@ afterEach(async () => {
   if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-describe.skipIf(!hasFfmpeg)('auto-clips in the replay host process', () => {
+describe.skipIf(!HAS_FFMPEG)('auto-clips in the replay host process', () => {
   it('a CS2 multi-kill posted to the host saves a replay whose sidecar carries the auto-clip', async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'tovix-autoclip-host-'));
     const saves = path.join(dir, 'saves');
@@ -86,10 +68,10 @@ describe.skipIf(!hasFfmpeg)('auto-clips in the replay host process', () => {
     const events: { event: string; payload: unknown }[] = [];
     link = createHostLink({ dataDir: dir, spawnHost: () => undefined, onEvent: (event, payload) => events.push({ event, payload }) });
     const client = link;
-    await until('the host pipe', async () => ((await client.attachIfRunning()) ? true : null), 30_000);
+    await waitFor('the host pipe', async () => ((await client.attachIfRunning()) ? true : null), 30_000);
 
     // Another program may hold the port picked; the host takes a new one at the next configuration change.
-    const port = await until('the GSI server', async () => {
+    const port = await waitFor('the GSI server', async () => {
       const s = (await client.request('autoclipStatus')) as { running?: boolean; error?: string | null; port?: number };
       if (s.running) return s.port!;
       if (s.error) await client.request('setConfig', { autoClip: { port: randomPort() } });
@@ -97,7 +79,7 @@ describe.skipIf(!hasFfmpeg)('auto-clips in the replay host process', () => {
     }, 30_000);
 
     const lastStatus = () => [...events].reverse().find((e) => e.event === 'status')?.payload as Record<string, unknown> | undefined;
-    await until('a ring of 4 s', () => {
+    await waitFor('a ring of 4 s', () => {
       const s = lastStatus();
       return s?.phase === 'recording' && Number(s.ringSeconds) >= 4 ? s : null;
     }, 60_000);
@@ -105,12 +87,12 @@ describe.skipIf(!hasFfmpeg)('auto-clips in the replay host process', () => {
     for (const kills of [0, 1, 2, 3]) expect(await post(port, cs2(kills))).toBe(200);
 
     // The streak closes 5 s after its last kill; the tick hands it to the controller, which saves.
-    const savedEvent = await until('the saved event', () => events.find((e) => e.event === 'saved') ?? null, 30_000);
+    const savedEvent = await waitFor('the saved event', () => events.find((e) => e.event === 'saved') ?? null, 30_000);
     const saved = (savedEvent.payload as { path: string }).path;
     expect(savedEvent.payload).toMatchObject({ kind: 'replay' });
     expect(path.dirname(saved)).toBe(saves);
     const sidecar = path.join(dir, 'replay-meta', `${path.basename(saved)}.json`);
-    const meta = JSON.parse(await until('the sidecar', async () => (existsSync(sidecar) ? readFile(sidecar, 'utf8') : null), 10_000));
+    const meta = JSON.parse(await waitFor('the sidecar', async () => (existsSync(sidecar) ? readFile(sidecar, 'utf8') : null), 10_000));
     expect(meta).toMatchObject({ version: 1, autoClip: { game: 'Counter-Strike 2', kills: 3 } });
 
     const status = (await client.request('autoclipStatus')) as { games: Record<string, { lastKills: number | null; lastEventAt: number }> };

@@ -44,13 +44,24 @@ export const waveformPainted = (page: AppPage) =>
 /** Page coordinates of an image pixel on the image editor's stage. */
 export const editorStagePoint = (page: AppPage, x: number, y: number) => page.evaluate(stagePointOnPage, [x, y] as const);
 
+/** Waits until fonts are in and no finite animation or transition runs. */
+export const settled = (page: AppPage) =>
+  until(
+    () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      }),
+    (calm) => calm,
+    20_000,
+  );
+
 /** A screenshot of the window into TOVIX_SHOTS_DIR, when it is set. */
 export async function shot(page: AppPage, name: string): Promise<void> {
   const out = process.env.TOVIX_SHOTS_DIR;
   if (!out) return;
   mkdirSync(out, { recursive: true });
-  // let entrance animations settle before the picture
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 450)));
+  await settled(page);
   const { data } = await page.cdp<{ data: string }>('Page.captureScreenshot', { format: 'png' });
   writeFileSync(path.join(out, `${name}.png`), Buffer.from(data, 'base64'));
 }

@@ -1,7 +1,6 @@
 // The replay host process with its overlay: no audio helper here, so the host opens the overlay page
 // (headless Chromium with the engine's fake microphone), which reports its rate before the capture
 // starts and feeds the microphone; a replay saved over the pipe carries the microphone track.
-import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,30 +8,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHostLink, type HostLink } from '../../src/main/host-pipe/host-link';
 import { expectFakeMicRecorded } from '../fixtures/fake-mic';
 import { probeFile } from '../fixtures/media-fixtures';
+import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
 import { startPrivateDisplay, TEST_DISPLAY, type PrivateDisplay } from '../helpers/test-display';
+import { waitFor } from '../helpers/wait-for';
 import { startApp, type RunningApp } from './harness';
 
-const hasFfmpeg = (() => {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
 usePrivateRuntimeDir('tovix-host-mic-');
-
-async function until<T>(what: string, probe: () => T | null | Promise<T | null>, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== null) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 let xvfb: PrivateDisplay | null = null;
 let app: RunningApp | null = null;
@@ -48,7 +30,7 @@ afterEach(async () => {
   if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-describe.skipIf(!hasFfmpeg)('the replay host with its overlay', () => {
+describe.skipIf(!HAS_FFMPEG)('the replay host with its overlay', () => {
   it('takes the overlay page\'s rate before the capture and records its microphone track', async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'tovix-host-mic-'));
     const saves = path.join(dir, 'saves');
@@ -63,9 +45,9 @@ describe.skipIf(!hasFfmpeg)('the replay host with its overlay', () => {
     const events: { event: string; payload: unknown }[] = [];
     link = createHostLink({ dataDir: dir, spawnHost: () => undefined, onEvent: (event, payload) => events.push({ event, payload }) });
     const client = link;
-    await until('the host pipe', async () => ((await client.attachIfRunning()) ? true : null), 30_000);
+    await waitFor('the host pipe', async () => ((await client.attachIfRunning()) ? true : null), 30_000);
     const lastStatus = () => [...events].reverse().find((e) => e.event === 'status')?.payload as Record<string, unknown> | undefined;
-    const status = await until('a ring of 4 s', () => {
+    const status = await waitFor('a ring of 4 s', () => {
       const s = lastStatus();
       return s?.phase === 'recording' && Number(s.ringSeconds) >= 4 ? s : null;
     }, 90_000);

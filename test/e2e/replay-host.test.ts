@@ -1,6 +1,5 @@
 // The replay host as its own process: with replay enabled it records a ring, saves it when a pipe
 // client asks, writes the MP4 and its sidecar, and exits on `shutdown` once the engine has stopped.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -8,30 +7,13 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHostLink, type HostLink } from '../../src/main/host-pipe/host-link';
 import { probeVideoInfo } from '../../src/main/media/video-info';
+import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
 import { startPrivateDisplay, TEST_DISPLAY, type PrivateDisplay } from '../helpers/test-display';
+import { waitFor } from '../helpers/wait-for';
 import { startApp, type RunningApp } from './harness';
 
-const hasFfmpeg = (() => {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
 usePrivateRuntimeDir('tovix-host-e2e-');
-
-async function until<T>(what: string, probe: () => T | null | Promise<T | null>, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== null) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 let xvfb: PrivateDisplay | null = null;
 let app: RunningApp | null = null;
@@ -47,7 +29,7 @@ afterEach(async () => {
   if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-describe.skipIf(!hasFfmpeg)('the replay host process', () => {
+describe.skipIf(!HAS_FFMPEG)('the replay host process', () => {
   it('records a ring, saves it for a pipe client with its sidecar, and exits on shutdown after the engine stopped', async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'tovix-host-'));
     const saves = path.join(dir, 'saves');
@@ -68,9 +50,9 @@ describe.skipIf(!hasFfmpeg)('the replay host process', () => {
     const events: { event: string; payload: unknown }[] = [];
     link = createHostLink({ dataDir: dir, spawnHost: () => undefined, onEvent: (event, payload) => events.push({ event, payload }) });
     const client = link;
-    await until('the host pipe', async () => ((await client.attachIfRunning()) ? true : null), 30_000);
+    await waitFor('the host pipe', async () => ((await client.attachIfRunning()) ? true : null), 30_000);
     const lastStatus = () => [...events].reverse().find((e) => e.event === 'status')?.payload as Record<string, unknown> | undefined;
-    await until('a ring of 4 s', () => {
+    await waitFor('a ring of 4 s', () => {
       const s = lastStatus();
       return s?.phase === 'recording' && Number(s.ringSeconds) >= 4 ? s : null;
     }, 60_000);
@@ -83,10 +65,10 @@ describe.skipIf(!hasFfmpeg)('the replay host process', () => {
     expect(info?.codec).toBe('h264');
     expect(info?.durationSec).toBeGreaterThan(2);
 
-    const savedEvent = await until('the saved event', () => events.find((e) => e.event === 'saved') ?? null, 10_000);
+    const savedEvent = await waitFor('the saved event', () => events.find((e) => e.event === 'saved') ?? null, 10_000);
     expect(savedEvent.payload).toMatchObject({ path: saved, kind: 'replay' });
     const sidecar = path.join(dir, 'replay-meta', `${path.basename(saved)}.json`);
-    const meta = JSON.parse(await until('the sidecar', async () => (existsSync(sidecar) ? readFile(sidecar, 'utf8') : null), 10_000));
+    const meta = JSON.parse(await waitFor('the sidecar', async () => (existsSync(sidecar) ? readFile(sidecar, 'utf8') : null), 10_000));
     expect(meta).toMatchObject({ version: 1, codec: 'libx264', bufferSec: 10 });
     expect(meta.autoClip).toBeUndefined();
 

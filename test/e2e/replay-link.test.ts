@@ -8,10 +8,11 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
+import { alive } from '../helpers/process-tree';
 import { startPrivateDisplay, TEST_DISPLAY, type PrivateDisplay } from '../helpers/test-display';
 import { startApp, type AppPage, type RunningApp } from './harness';
+import { endLoggedHosts, hostLogPath, loggedHostPids } from './host-log';
 import { shot, until } from './page-probes';
-import { endProcessTree } from '../helpers/process-tree';
 
 usePrivateRuntimeDir('tovix-link-e2e-');
 
@@ -21,29 +22,16 @@ let xvfb: PrivateDisplay | null = null;
 let app: RunningApp | null = null;
 let dir = '';
 
-const hostLog = () => path.join(dir, 'user-data', 'replay-host', 'host.log');
 /** Process ids of every host start, from the host's own log. */
-const hostPids = (): number[] => {
-  if (!existsSync(hostLog())) return [];
-  return [...readFileSync(hostLog(), 'utf8').matchAll(/\[host\] старт pid=(\d+) /g)].map((m) => Number(m[1]));
-};
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
+const hostPids = () => loggedHostPids(path.join(dir, 'user-data'));
 const parentOf = (pid: number) => Number(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]);
 
 afterEach(async () => {
   await app?.stop(20_000);
   if (app) await rm(app.workDir, { recursive: true, force: true });
   app = null;
-  // a host outlives the player by design; a test that failed midway leaves it running, and its Chromium
-  // would go on writing into the folder removed below
-  await Promise.all(hostPids().filter(alive).map((pid) => endProcessTree(pid)));
+  // a test that failed midway leaves its host running
+  if (dir) await endLoggedHosts(path.join(dir, 'user-data'));
   await xvfb?.stop();
   xvfb = null;
   if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -145,7 +133,7 @@ describe.skipIf(!HAS_FFMPEG)('the player and its replay host', () => {
     const { app: a, page } = await startPlayer({ enabled: false });
     // answered by the local instance: the start-up is over, and it started nothing
     expect(await invoke(page, 'replayGetConfig')).toMatchObject({ ok: true, config: { enabled: false }, status: { phase: 'off' } });
-    expect(existsSync(hostLog())).toBe(false);
+    expect(existsSync(hostLogPath(path.join(dir, 'user-data')))).toBe(false);
     expect(await a.shortcuts()).toEqual(['Ctrl+Alt+Shift+S']);
 
     // the toggle hotkey switches replay on from the player: a host starts, takes the hotkeys, the hint shows once

@@ -2,17 +2,18 @@
 // stored configuration, switching replay on starts the host, a new buffer length restarts the capture
 // (the flash shows), the capture rate comes in while recording, and a new save hotkey is bound in the
 // host and saves a replay. With TOVIX_SHOTS_DIR set, the sheet is photographed at 1280×800.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
+import { alive } from '../helpers/process-tree';
 import { startPrivateDisplay, TEST_DISPLAY, type PrivateDisplay } from '../helpers/test-display';
 import { startApp, type AppPage, type RunningApp } from './harness';
+import { endLoggedHosts, loggedHostPids } from './host-log';
 import { pressKey, shot, until, viewOf } from './page-probes';
-import { endProcessTree } from '../helpers/process-tree';
 
 usePrivateRuntimeDir('tovix-settings-e2e-');
 
@@ -20,25 +21,14 @@ let xvfb: PrivateDisplay | null = null;
 let app: RunningApp | null = null;
 let dir = '';
 
-const hostLog = () => path.join(dir, 'user-data', 'replay-host', 'host.log');
-const hostPids = (): number[] =>
-  existsSync(hostLog()) ? [...readFileSync(hostLog(), 'utf8').matchAll(/\[host\] старт pid=(\d+) /g)].map((m) => Number(m[1])) : [];
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
+const hostPids = () => loggedHostPids(path.join(dir, 'user-data'));
 
 afterEach(async () => {
   await app?.stop(20_000);
   if (app) await rm(app.workDir, { recursive: true, force: true });
   app = null;
-  // a host outlives the player by design; a test that failed midway leaves it running, and its Chromium
-  // would go on writing into the folder removed below
-  await Promise.all(hostPids().filter(alive).map((pid) => endProcessTree(pid)));
+  // a test that failed midway leaves its host running
+  if (dir) await endLoggedHosts(path.join(dir, 'user-data'));
   await xvfb?.stop();
   xvfb = null;
   if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

@@ -15,8 +15,10 @@ import { writeSidecar } from '../fixtures/library-folder';
 import { runTool } from '../fixtures/media-fixtures';
 import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
+import { alive } from '../helpers/process-tree';
 import { ROOT, startApp, type AppPage, type RunningApp } from './harness';
-import { editorStagePoint, pressKey, until, viewOf, waveformPainted } from './page-probes';
+import { endLoggedHosts, loggedHostPids } from './host-log';
+import { editorStagePoint, pressKey, settled, until, viewOf, waveformPainted } from './page-probes';
 
 usePrivateRuntimeDir('tovix-screenshots-');
 
@@ -76,18 +78,6 @@ const seen = (page: AppPage, selector: string, top = false) =>
         return !!hit && (el === hit || el.contains(hit));
       }).length,
     [selector, top] as const,
-  );
-
-/** Waits until fonts are in and no finite animation or transition runs. */
-const settled = (page: AppPage) =>
-  until(
-    () =>
-      page.evaluate(async () => {
-        await document.fonts.ready;
-        return !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-      }),
-    (calm) => calm,
-    20_000,
   );
 
 /** The window as a PNG (with `transparent`, what the page leaves unpainted stays see-through). */
@@ -309,8 +299,7 @@ describe.skipIf(!HAS_FFMPEG)('pictures of the real windows', () => {
     );
     // without a display the host records the synthetic source: the sheet is the same
     const page = await open({ userDataDir, env: { DISPLAY: '' } });
-    const hostLog = path.join(userDataDir, 'replay-host', 'host.log');
-    const hostPids = () => (existsSync(hostLog) ? [...readFileSync(hostLog, 'utf8').matchAll(/\[host\] старт pid=(\d+) /g)].map((m) => Number(m[1])) : []);
+    const hostPids = () => loggedHostPids(userDataDir);
     try {
       await page.waitFor('.app');
       await pressKey(page, ',', true);
@@ -335,7 +324,7 @@ describe.skipIf(!HAS_FFMPEG)('pictures of the real windows', () => {
       await until(async () => hostPids().every((pid) => !alive(pid)), (gone) => gone, 30_000);
     } finally {
       // a host outlives the player by design; one left by a failure must not outlive the test
-      for (const pid of hostPids()) if (alive(pid)) process.kill(pid, 'SIGKILL');
+      await endLoggedHosts(userDataDir);
     }
   }, 300_000);
 
@@ -419,12 +408,3 @@ describe.skipIf(!HAS_FFMPEG)('pictures of the real windows', () => {
     expect(await host.request('shutdown')).toEqual({ ok: true });
   }, 300_000);
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -14,10 +14,11 @@ import { buildLibraryFolder, writeSidecar } from '../fixtures/library-folder';
 import { createScratchDir, probeFile, readFrameIndexes, readFrameTimes, removeScratchDir, runTool } from '../fixtures/media-fixtures';
 import { startPrivateDesktop, type PrivateDesktop } from '../helpers/private-desktop';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
-import { childrenOf, endProcessTree } from '../helpers/process-tree';
+import { childrenOf } from '../helpers/process-tree';
 import { NEEDS_DISPLAY, TEST_DISPLAY } from '../helpers/test-display';
 import { buildPlayerFixture } from '../player/player-fixture';
 import { startApp, type AppPage, type RunningApp } from './harness';
+import { endLoggedHosts, loggedHostPids } from './host-log';
 import { editorStagePoint, shot, until, viewOf, waveformPainted } from './page-probes';
 
 usePrivateRuntimeDir('tovix-road-');
@@ -51,10 +52,8 @@ const key = async (key: string, code: string, modifiers = 0) => {
   await page.cdp('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers, windowsVirtualKeyCode: vk });
 };
 
-const hostLog = () => path.join(userData, 'replay-host', 'host.log');
 /** Process ids of every host start, from the host's own log. */
-const hostPids = (): number[] =>
-  existsSync(hostLog()) ? [...readFileSync(hostLog(), 'utf8').matchAll(/\[host\] старт pid=(\d+) /g)].map((m) => Number(m[1])) : [];
+const hostPids = () => loggedHostPids(userData);
 
 const invoke = <R>(method: string) =>
   page.evaluate((m) => (window as unknown as { tovix: Record<string, () => Promise<unknown>> }).tovix[m]!(), method) as Promise<R>;
@@ -211,8 +210,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop(20_000);
-  // a host outlives the player by design; it and its Chromium end before their folders go
-  for (const pid of hostPids()) await endProcessTree(pid);
+  if (userData) await endLoggedHosts(userData);
   await desk?.stop();
   if (dir) await removeScratchDir(dir);
 }, 120_000);
