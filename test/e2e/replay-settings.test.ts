@@ -143,6 +143,7 @@ describe.skipIf(!HAS_FFMPEG)('the instant-replay settings with a real replay hos
     await page.click('.rs-master-chip');
     await until(async () => alive(pid!), (up) => !up, 30_000);
     expect(alive(pid!)).toBe(false);
-    expect(await storedConfig(page)).toMatchObject({ enabled: false });
+    // the player answers for replay itself once its link has seen the host go
+    expect(await until(() => storedConfig(page), (c) => c.enabled === false, 30_000)).toMatchObject({ enabled: false });
   }, 400_000);
 });

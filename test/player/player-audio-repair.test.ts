@@ -37,18 +37,22 @@ const dominantHz = (selector: string) =>
     analyser.fftSize = 8192;
     ctx.createMediaStreamSource(el.captureStream()).connect(analyser);
     const bins = new Float32Array(analyser.frequencyBinCount);
-    let best = { hz: 0, db: -Infinity };
-    // listen for a while: the capture starts delivering a moment after it is made
-    for (let i = 0; i < 40 && best.db < -60; i++) {
-      await new Promise((r) => setTimeout(r, 50));
+    const loudest = () => {
       analyser.getFloatFrequencyData(bins);
-      best = { hz: 0, db: -Infinity };
+      let best = { hz: 0, db: -Infinity };
       bins.forEach((db, k) => {
         if (db > best.db) best = { hz: (k * ctx.sampleRate) / analyser.fftSize, db };
       });
-    }
+      return best;
+    };
+    // listen for a while: the capture starts delivering a moment after it is made
+    for (let i = 0; i < 40 && loudest().db < -60; i++) await new Promise((r) => setTimeout(r, 50));
+    // a window that holds only the sound's first moments smears its peak over several bins: read once
+    // the analyser's whole window (and its smoothing) is sound
+    await new Promise((r) => setTimeout(r, (3 * analyser.fftSize * 1000) / ctx.sampleRate));
+    const { hz } = loudest();
     await ctx.close();
-    return best.hz;
+    return hz;
   }, selector);
 
 beforeAll(async () => {
