@@ -6,6 +6,7 @@ import {
   RESOLUTIONS, VIDEO_CODECS, normalizeBitrateMbps, normalizeBufferSec, normalizeChimeVolume,
   type ReplayConfig,
 } from './defaults';
+import { isLocalAbsolutePath } from './save-dir';
 
 export const REJECT: unique symbol = Symbol('reject');
 export type Rule<T> = (v: unknown) => T | typeof REJECT;
@@ -22,7 +23,7 @@ function oneOf<T extends string | number>(values: readonly T[]): Rule<T> {
   return (v) => ((values as readonly unknown[]).includes(v) ? (v as T) : REJECT);
 }
 
-const nonEmptyText: Rule<string> = (v) => (typeof v === 'string' && v !== '' ? v : REJECT);
+const localFolder: Rule<string> = (v) => (isLocalAbsolutePath(v) ? v : REJECT);
 const deviceId: Rule<string> = (v) =>
   typeof v === 'string' && v !== '' && !CONTROL_CHARS.test(v) ? v : REJECT;
 const hotkey: Rule<string> = (v) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : REJECT);
@@ -68,7 +69,7 @@ export const KEY_RULES: { readonly [K in Exclude<keyof ReplayConfig, 'profiles' 
   chimeVolume: viaNormalizer(normalizeChimeVolume),
   armedDot: bool,
   statsOverlay: bool,
-  saveDir: nonEmptyText,
+  saveDir: localFolder,
   autoName: bool,
   avOffsetMs: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : REJECT),
   hotkeySave: hotkey,

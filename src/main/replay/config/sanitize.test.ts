@@ -84,6 +84,8 @@ describe('sanitizeConfig', () => {
     ['chimeVolume', 73, 75], ['chimeVolume', '70', undefined],
     ['armedDot', true, true], ['statsOverlay', true, true],
     ['saveDir', '/media/clips', '/media/clips'], ['saveDir', '', undefined], ['saveDir', 5, undefined],
+    ['saveDir', 'pipe:1', undefined], ['saveDir', '-y', undefined], ['saveDir', 'relative/dir', undefined],
+    ['saveDir', 'http://127.0.0.1:9/up', undefined], ['saveDir', 'file:///tmp/x', undefined],
     ['autoName', false, false],
     ['avOffsetMs', -35.5, -35.5], ['avOffsetMs', '10', undefined], ['avOffsetMs', NaN, undefined],
     ['hotkeySave', '  Ctrl+K  ', 'Ctrl+K'], ['hotkeySave', '   ', undefined],

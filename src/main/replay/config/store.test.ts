@@ -38,11 +38,22 @@ describe('loadReplayConfig', () => {
   });
 
   it('reads a file that starts with a byte-order mark', async () => {
-    await writeFile(configPath(dir), '\uFEFF{"fps":120,"saveDir":"D:\\\\Клипы"}');
+    await writeFile(configPath(dir), '\uFEFF{"fps":120,"saveDir":"/mnt/Клипы"}');
     const cfg = await loadReplayConfig(dir, videos);
     expect(cfg.fps).toBe(120);
-    expect(cfg.saveDir).toBe('D:\\Клипы');
+    expect(cfg.saveDir).toBe('/mnt/Клипы');
   });
+
+  it.each(['pipe:1', '-y', 'relative/dir', 'file:///tmp/x', 'http://127.0.0.1:9/up'])(
+    'falls back to the default folder for a stored save folder %j, with one log line',
+    async (bad) => {
+      await writeFile(configPath(dir), JSON.stringify({ fps: 30, saveDir: bad }));
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const cfg = await loadReplayConfig(dir, videos);
+      expect(cfg).toEqual({ ...replayDefaults(), fps: 30, saveDir: defaultSaveDir });
+      expect(warn.mock.calls).toEqual([['[replay]', 'saveDir в replay.json не полный локальный путь, взята папка по умолчанию:', defaultSaveDir]]);
+    },
+  );
 
   it('reads a stored "native" capture method as "auto"', async () => {
     await writeFile(configPath(dir), '{"captureApi":"native"}');
@@ -52,11 +63,11 @@ describe('loadReplayConfig', () => {
 
 describe('saveReplayConfig', () => {
   it('writes the whole record as two-space JSON in key order, without a final newline', async () => {
-    const out = await saveReplayConfig(dir, { saveDir: 'C:\\Видео\\Повторы', profiles: [{ id: 'p', apps: ['cs2'] }] }, videos);
+    const out = await saveReplayConfig(dir, { saveDir: '/mnt/Видео/Повторы', profiles: [{ id: 'p', apps: ['cs2'] }] }, videos);
     const text = await readFile(configPath(dir), 'utf8');
     expect(text).toBe(JSON.stringify(out, null, 2));
     expect(text.endsWith('}')).toBe(true);
-    expect(text).toContain('"saveDir": "C:\\\\Видео\\\\Повторы"');
+    expect(text).toContain('"saveDir": "/mnt/Видео/Повторы"');
     expect(text.startsWith('{\n  "enabled": false,\n  "fps": 60,')).toBe(true);
     expect(Object.keys(JSON.parse(text))).toEqual([...CONFIG_KEYS]);
     expect(Object.keys(JSON.parse(text).autoClip)).toEqual(['enabled', 'port', 'token', 'cooldownSec', 'games']);

@@ -6,6 +6,8 @@ import { createSerialChain, type SerialChain } from '../../../shared/serial-chai
 import { keepDamagedCopy, readJsonFile } from '../../fs/json-file';
 import { writeFileAtomic } from '../../fs/write-file-atomic';
 import { CONFIG_KEYS, replayDefaults, type ReplayConfig } from './defaults';
+import { isRecord } from './rules';
+import { SAVE_DIR_TEXTS, isLocalAbsolutePath } from './save-dir';
 import { sanitizeConfig } from './sanitize';
 
 const log = createLogger('replay');
@@ -17,7 +19,10 @@ export function configPath(userDataDir: string): string {
 
 export async function loadReplayConfig(userDataDir: string, videosDir?: string | null): Promise<ReplayConfig> {
   const { value } = await readJsonFile(configPath(userDataDir));
-  return sanitizeConfig(value, replayDefaults(), videosDir);
+  const cfg = sanitizeConfig(value, replayDefaults(), videosDir);
+  const stored = isRecord(value) ? value.saveDir : null;
+  if (stored !== null && stored !== undefined && stored !== '' && !isLocalAbsolutePath(stored)) log.warn(SAVE_DIR_TEXTS.badStored, cfg.saveDir);
+  return cfg;
 }
 
 /** Two-space JSON, keys in table order, no newline at the end. */

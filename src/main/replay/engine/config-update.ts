@@ -2,6 +2,8 @@
 // reaches without a restart.
 import { saveReplayConfig } from '../config/store';
 import type { ReplayConfig } from '../config/defaults';
+import { isRecord } from '../config/rules';
+import { saveDirProblem } from '../config/save-dir';
 import { errorMessage, type EngineCore } from './engine-core';
 
 export const RESTART_KEYS = Object.freeze([
@@ -30,6 +32,11 @@ export function createConfigUpdate(core: EngineCore) {
   const { state, deps, log } = core;
   return async function updateConfig(partial: unknown): Promise<ConfigUpdateResult> {
     await core.configLoaded;
+    // a refused folder keeps the stored one, and nothing else of the partial is written either
+    if (isRecord(partial) && partial.saveDir !== undefined) {
+      const problem = saveDirProblem(partial.saveDir);
+      if (problem) throw new Error(problem);
+    }
     const prev = state.cfg;
     state.cfg = await saveReplayConfig(deps.userDataDir, partial, deps.videosDir);
     const needRestart = changedRestartKeys(prev, state.cfg).length > 0;

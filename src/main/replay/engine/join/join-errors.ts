@@ -47,6 +47,10 @@ const READ_ONLY = /read-only file system/i;
 const DENIED = /permission denied/i;
 // FFmpeg 5.1 prints these and still exits 0 when the disk fills while the index is written
 const WRITE_FAILED = [/error writing trailer/i, /error closing file/i];
+// The output could not be opened or taken at all: "Could not write header" follows the first one, and
+// the ring is not to blame for either.
+const NOT_OPENED = [/muxer does not support non seekable output/i, /unrecognized option/i, /error splitting the argument list/i];
+const OUTPUT_NAMED_FAILURE = /: (no such file or directory|invalid argument|is a directory|not a directory|file name too long|protocol not found|connection refused|input\/output error)/i;
 
 const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
 
@@ -70,6 +74,7 @@ export function joinOutputFailure(stderr: string | null | undefined, outputPath:
   return (
     found('noSpace', (l) => NO_SPACE.some((re) => re.test(l))) ??
     found('notWritable', (l) => READ_ONLY.test(l) || (DENIED.test(l) && namesOutput(l))) ??
-    found('writeFailed', (l) => WRITE_FAILED.some((re) => re.test(l)))
+    found('writeFailed', (l) => WRITE_FAILED.some((re) => re.test(l))) ??
+    found('writeFailed', (l) => NOT_OPENED.some((re) => re.test(l)) || (namesOutput(l) && OUTPUT_NAMED_FAILURE.test(l)))
   );
 }

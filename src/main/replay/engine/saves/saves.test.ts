@@ -1,7 +1,7 @@
 // Saves, recordings and peeks of an engine over fake capture children and a scriptable fake FFmpeg
 // for the joins (it leaves no output, so each test's announcement writes the ".part" the join would).
 import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
-import { copyFile, readdir, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeFfmpeg, type FakeFfmpeg, type FakeFfmpegScript } from '../../../../../test/fakes/fake-ffmpeg';
@@ -308,6 +308,54 @@ describe('replay save', () => {
     await k.engine.stop();
     expect(saved).toBe(true);
     await saving;
+  });
+});
+
+describe('save folder from outside', () => {
+  it.each(['http://127.0.0.1:9/up', 'pipe:1', '-y', 'file:///tmp/x', 'relative/dir', ''])(
+    'refuses %j, keeps the stored folder and still saves what was recorded before',
+    async (bad) => {
+      const { k } = await savesKit();
+      await record(k, 3);
+      const stored = k.core.state.cfg.saveDir;
+      await expect(k.engine.updateConfig({ saveDir: bad, chime: false })).rejects.toThrow(
+        'Папка для сохранения должна быть полным путём к папке на этом компьютере',
+      );
+      expect(k.core.state.cfg.saveDir).toBe(stored);
+      expect(k.core.state.cfg.chime).toBe(true);
+      const file = JSON.parse(await readFile(path.join(k.dir, 'replay.json'), 'utf8').catch(() => '{}')) as { saveDir?: string };
+      expect(file.saveDir === undefined || file.saveDir === stored).toBe(true);
+      const res = await saveOf(k);
+      expect(res.ok).toBe(true);
+      expect(path.dirname((res as { path: string }).path)).toBe(stored);
+    },
+  );
+
+  it('keeps the ring and a stopped recording when the output side fails, even as a header failure', async () => {
+    const { k, ev } = await savesKit({
+      rules: [{
+        whenArgs: ['-c', 'copy'],
+        exitCode: 1,
+        stderr: ['[mp4 @ 0x1] muxer does not support non seekable output', 'Could not write header for output file #0 (incorrect codec parameters ?): Invalid argument'],
+      }],
+      stderr: SOUND_PROBE,
+      exitCode: 1,
+    });
+    k.engine.startRecording();
+    const files = await record(k, 3);
+    const ring = k.core.state.segments.map((s) => s.path);
+    expect(ring.length).toBeGreaterThan(0);
+    const res = await saveOf(k);
+    expect(res).toMatchObject({ ok: false, error: 'Файл не дописан (muxer does not support non seekable output) — файл не сохранён' });
+    expect(k.core.state.segments.map((s) => s.path)).toEqual(ring);
+    expect(k.logs.some((l) => l.startsWith('кольцо сброшено'))).toBe(false);
+    const stopped = await stopOf(k);
+    expect(stopped.ok).toBe(false);
+    expect(k.core.state.segments.map((s) => s.path)).toEqual(ring);
+    await k.settle();
+    for (const f of ring) expect(existsSync(f)).toBe(true);
+    expect(files.length).toBe(4);
+    expect(ev.failed.map((f) => f.kind)).toEqual(['replay', 'recording']);
   });
 });
 
