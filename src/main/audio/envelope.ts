@@ -2,6 +2,7 @@
 // of each 50 ms bucket is taken while the output streams, so a long track never sits in memory.
 import { assertMediaSource } from '../media/media-source';
 import { requireAnalysisFfmpeg, silentExitMessage, streamFfmpeg } from './stream-ffmpeg';
+import { ffmpegFile } from '../media/ffmpeg-file';
 
 export const SAMPLE_RATE = 8000;
 export const BUCKETS_PER_SEC = 20;
@@ -94,7 +95,7 @@ export const RESAMPLE_FILTER_SIZE = 8;
 
 export function envelopeArgs(filePath: string, trackIndex: number): string[] {
   return [
-    '-hide_banner', '-loglevel', 'error', '-i', filePath,
+    '-hide_banner', '-loglevel', 'error', '-i', ffmpegFile(filePath),
     '-map', `0:a:${trackIndex}`, '-ac', '1', '-ar', String(SAMPLE_RATE), '-filter_size', String(RESAMPLE_FILTER_SIZE),
     '-flush_packets', '0', '-f', 'f32le', '-',
   ];

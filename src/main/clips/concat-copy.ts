@@ -4,13 +4,14 @@ import path from 'node:path';
 import { runFfmpeg } from '../media/ffmpeg-runner';
 import { ffconcatList } from '../media/smart-cut';
 import { CLIP_TEXTS } from './texts';
+import { ffmpegFile } from '../media/ffmpeg-file';
 
 export const CONCAT_LIST_NAME = 'concat.ffconcat';
 
 export function concatCopyArgs(list: string, dest: string): string[] {
   return [
-    '-hide_banner', '-f', 'concat', '-safe', '0', '-i', list, '-map', '0', '-c', 'copy',
-    '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', dest,
+    '-hide_banner', '-f', 'concat', '-safe', '0', '-i', ffmpegFile(list), '-map', '0', '-c', 'copy',
+    '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', ffmpegFile(dest),
   ];
 }
 

@@ -20,6 +20,7 @@ import { normalizeSegments, partBudgets, totalLength, type ClipSegment } from '.
 import { concatCopy } from './concat-copy';
 import { CLIP_LOG } from './texts';
 import { CLIP_TEXTS } from './texts';
+import { ffmpegFile } from '../media/ffmpeg-file';
 
 const smartLog = createLogger('smartcut');
 
@@ -64,10 +65,10 @@ export function clipMutedTracks(mutes: readonly MuteRange[], segments: readonly 
 export function smartShapedCopyArgs(src: string, seg: ClipSegment, dest: string, mutes: readonly MuteRange[], nAudio: number): string[] {
   const clipMutes = muteRangesForWindow(mutes, seg.inTime, seg.outTime);
   return [
-    '-hide_banner', '-ss', secondsArg(seg.inTime), '-i', src, '-t', secondsArg(seg.outTime - seg.inTime),
+    '-hide_banner', '-ss', secondsArg(seg.inTime), '-i', ffmpegFile(src), '-t', secondsArg(seg.outTime - seg.inTime),
     '-map', '0:v:0', '-map', '0:a?', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k',
     ...trackMuteArgs(clipMutes, nAudio),
-    '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', dest,
+    '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', ffmpegFile(dest),
   ];
 }
 

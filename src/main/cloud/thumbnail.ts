@@ -13,12 +13,13 @@ import { clipsDir } from '../media/temp-paths';
 import { openRequest, requestUrl } from './http-client';
 import { assertOk } from './server-reply';
 import { CLOUD_TEXTS } from './texts';
+import { ffmpegFile } from '../media/ffmpeg-file';
 
 export const THUMB_TIMEOUT_MS = 15_000;
 export const THUMB_INACTIVITY_MS = 30_000;
 
 export function thumbnailArgs(filePath: string, out: string): string[] {
-  return ['-hide_banner', '-y', '-i', filePath, '-frames:v', '1', '-vf', "scale='min(640,iw)':-2", '-q:v', '4', out];
+  return ['-hide_banner', '-y', '-i', ffmpegFile(filePath), '-frames:v', '1', '-vf', "scale='min(640,iw)':-2", '-q:v', '4', ffmpegFile(out)];
 }
 
 async function nonEmptyFile(p: string): Promise<boolean> {

@@ -10,6 +10,7 @@ import { normalizeCodec, AV1_CQ_BY_QUALITY, type ClipCodec } from '../media/qual
 import { resolveOutputEncoder } from '../media/av1-encoder';
 import { videoEncodeArgs } from '../media/video-encoder-args';
 import { probeVideoInfo } from '../media/video-info';
+import { ffmpegFile } from '../media/ffmpeg-file';
 
 export const CONVERT_FPS = 60;
 export const CONVERT_MODES = ['slow', 'real', 'smooth'] as const;
@@ -49,13 +50,13 @@ export function buildSmoothFilter(srcFps: number, outFps: number = CONVERT_FPS):
 
 export function slowArgs(src: string, factor: number, hevc: boolean, out: string): string[] {
   return [
-    '-itsscale', plainDecimal(factor), '-i', src, '-map', '0:v:0', '-an', '-c:v', 'copy',
-    ...(hevc ? ['-tag:v', 'hvc1'] : []), '-movflags', '+faststart', '-y', out,
+    '-itsscale', plainDecimal(factor), '-i', ffmpegFile(src), '-map', '0:v:0', '-an', '-c:v', 'copy',
+    ...(hevc ? ['-tag:v', 'hvc1'] : []), '-movflags', '+faststart', '-y', ffmpegFile(out),
   ];
 }
 
 export function realCommonArgs(src: string, filter: string, smooth: boolean): string[] {
-  return ['-i', src, '-map', '0', '-vf', filter, ...(smooth ? ['-r', String(CONVERT_FPS)] : []), '-c:a', 'aac', '-movflags', '+faststart', '-y'];
+  return ['-i', ffmpegFile(src), '-map', '0', '-vf', filter, ...(smooth ? ['-r', String(CONVERT_FPS)] : []), '-c:a', 'aac', '-movflags', '+faststart', '-y'];
 }
 
 export const NVENC_ARGS: readonly string[] = ['-c:v', 'h264_nvenc', '-preset', 'p4', '-rc', 'vbr', '-cq', '22', '-b:v', '0'];
@@ -95,14 +96,14 @@ export async function convertHighFps(
   const out = convertedPath(src, convertSuffix(mode, outCodec));
   await writeOutputFile(src, out, async (tmp) => {
     if (outCodec === 'av1') {
-      await runFfmpeg(['-hide_banner', ...common, ...videoEncodeArgs('av1', encoder, { cq: AV1_CQ_BY_QUALITY.high }), tmp], onProgress, duration);
+      await runFfmpeg(['-hide_banner', ...common, ...videoEncodeArgs('av1', encoder, { cq: AV1_CQ_BY_QUALITY.high }), ffmpegFile(tmp)], onProgress, duration);
       return;
     }
     try {
-      await runFfmpeg(['-hide_banner', ...common, ...NVENC_ARGS, tmp], onProgress, duration);
+      await runFfmpeg(['-hide_banner', ...common, ...NVENC_ARGS, ffmpegFile(tmp)], onProgress, duration);
     } catch {
       // No NVIDIA encoder here (or it refused): the software encoder gives the same copy.
-      await runFfmpeg(['-hide_banner', ...common, ...X264_ARGS, tmp], onProgress, duration);
+      await runFfmpeg(['-hide_banner', ...common, ...X264_ARGS, ffmpegFile(tmp)], onProgress, duration);
     }
   });
   return out;

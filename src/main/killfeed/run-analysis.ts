@@ -7,6 +7,7 @@ import { detectRows } from './detect-rows';
 import { buildFilter, planGeometry } from './geometry';
 import { createRowTracker } from './row-tracker';
 import { KILLFEED_ROI, KILLFEED_TUNING, type FeedEvent, type KillfeedRoi } from './tuning';
+import { ffmpegFile } from '../media/ffmpeg-file';
 
 export const NO_FRAME_SIZE_MESSAGE = 'не удалось прочитать размер кадра';
 /** Progress is reported after every this many frames. */
@@ -27,7 +28,7 @@ export interface RunAnalysisDeps {
 
 export function killfeedArgs(filePath: string, filter: string): string[] {
   return [
-    '-hide_banner', '-loglevel', 'error', '-nostdin', '-i', filePath, '-an', '-sn', '-dn',
+    '-hide_banner', '-loglevel', 'error', '-nostdin', '-i', ffmpegFile(filePath), '-an', '-sn', '-dn',
     '-vf', filter, '-pix_fmt', 'rgb24', '-f', 'rawvideo', '-',
   ];
 }

@@ -1,6 +1,7 @@
 // Argument lists of the three non-smart ways to cut one range, and the byte-budget rate model.
 import { secondsArg } from '../../shared/decimal';
 import { muteEnableExpr, muteFilterArg, type MuteRange } from './mute-ranges';
+import { ffmpegFile } from './ffmpeg-file';
 
 export const BUDGET_AUDIO_KBPS = 128;
 export const DEFAULT_AUDIO_KBPS = 192;
@@ -31,11 +32,11 @@ export interface EncodeCutArgs {
 /** Encode path: a filter graph, one video and one audio track out. */
 export function encodeCutArgs(a: EncodeCutArgs): string[] {
   return [
-    '-ss', secondsArg(a.inTime), '-i', a.src, '-t', secondsArg(a.duration),
+    '-ss', secondsArg(a.inTime), '-i', ffmpegFile(a.src), '-t', secondsArg(a.duration),
     ...(a.chains.length > 0 ? ['-filter_complex', a.chains.join(';')] : []),
     '-map', a.videoMap, '-map', a.audioMap,
     ...a.videoArgs,
-    '-c:a', 'aac', '-b:a', `${a.audioKbps}k`, '-movflags', '+faststart', '-y', a.dest,
+    '-c:a', 'aac', '-b:a', `${a.audioKbps}k`, '-movflags', '+faststart', '-y', ffmpegFile(a.dest),
   ];
 }
 
@@ -55,9 +56,9 @@ export function trackMuteArgs(mutes: readonly MuteRange[], nTracks: number): str
  */
 export function crfCutArgs(src: string, inTime: number, duration: number, dest: string, videoArgs: readonly string[], sourceMutes: readonly MuteRange[], nTracks: number): string[] {
   return [
-    '-i', src, '-ss', secondsArg(inTime), '-t', secondsArg(duration), '-map', '0',
+    '-i', ffmpegFile(src), '-ss', secondsArg(inTime), '-t', secondsArg(duration), '-map', '0',
     ...videoArgs, '-c:a', 'aac', ...trackMuteArgs(sourceMutes, nTracks),
-    '-movflags', '+faststart', '-y', dest,
+    '-movflags', '+faststart', '-y', ffmpegFile(dest),
   ];
 }
 
@@ -73,7 +74,7 @@ export function copyCutArgs(src: string, inTime: number, duration: number, dest:
     if (expr) tracks.push(`-filter:a:${k}`, muteFilterArg(expr));
   }
   return [
-    '-ss', secondsArg(inTime), '-i', src, '-t', secondsArg(duration), '-map', '0', '-c', 'copy',
-    ...tracks, '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', dest,
+    '-ss', secondsArg(inTime), '-i', ffmpegFile(src), '-t', secondsArg(duration), '-map', '0', '-c', 'copy',
+    ...tracks, '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', ffmpegFile(dest),
   ];
 }

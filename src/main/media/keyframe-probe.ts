@@ -8,6 +8,7 @@ import { requireFfmpeg } from './ffmpeg-path';
 import { readFfmpegLog } from './ffmpeg-runner';
 import { assertMediaSource } from './media-source';
 import { MEDIA_TEXTS } from './texts';
+import { ffmpegFile } from './ffmpeg-file';
 
 export const KEYFRAME_LOG_CHARS = 65536;
 export const KEYFRAME_CACHE_MAX = 500;
@@ -23,7 +24,7 @@ function floorMicros(sec: number): string {
 export function keyframeProbeArgs(src: string, fromSec: number): string[] {
   return [
     '-hide_banner', '-copyts', '-ss', floorMicros(Math.max(0, fromSec)), '-skip_frame', 'nokey',
-    '-i', src, '-frames:v', '2', '-an', '-sn', '-vf', 'showinfo', '-f', 'null', '-',
+    '-i', ffmpegFile(src), '-frames:v', '2', '-an', '-sn', '-vf', 'showinfo', '-f', 'null', '-',
   ];
 }
 

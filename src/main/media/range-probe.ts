@@ -12,6 +12,7 @@ import { requireFfmpeg } from './ffmpeg-path';
 import { trackFfmpegChild } from './ffmpeg-runner';
 import { pickKeyframe } from './keyframe-probe';
 import { parseMediaHeader, type MediaHeader } from './video-info';
+import { ffmpegFile } from './ffmpeg-file';
 
 /** The probe lists packets this far past the body's end, so the frames decoded before it are seen. */
 export const PACKET_PROBE_MARGIN_SEC = 1;
@@ -111,7 +112,7 @@ function floorMicros(sec: number): string {
 export function rangeProbeArgs(src: string, inTime: number, clipLen: number): string[] {
   return [
     '-hide_banner', '-copyts', '-ss', floorMicros(Math.max(0, inTime)), '-t', plainDecimal(clipLen + PACKET_PROBE_MARGIN_SEC, 6),
-    '-i', src, '-map', '0:v:0', '-c:v', 'copy', '-f', 'framecrc', '-',
+    '-i', ffmpegFile(src), '-map', '0:v:0', '-c:v', 'copy', '-f', 'framecrc', '-',
   ];
 }
 

@@ -17,6 +17,7 @@ import { requireFfmpeg } from './ffmpeg-path';
 import { assertMediaSource } from './media-source';
 import { writeOutputFile } from './output-file';
 import { MEDIA_TEXTS } from './texts';
+import { ffmpegFile } from './ffmpeg-file';
 
 export const SMART_CODECS: readonly string[] = ['h264', 'hevc'];
 export const SMART_PIXFMTS: readonly string[] = ['yuv420p', 'yuvj420p', 'nv12'];
@@ -70,19 +71,19 @@ function encodedPartArgs(hevc: boolean, out: string): string[] {
     '-bf', '0', '-pix_fmt', 'yuv420p', '-fps_mode', 'passthrough',
     // libx265 takes no generic B-frame option; without B-frames no reorder delay shifts the splice.
     ...(hevc ? ['-x265-params', 'log-level=error:bframes=0'] : []),
-    '-muxdelay', '0', '-muxpreload', '0', '-f', 'mpegts', '-y', out,
+    '-muxdelay', '0', '-muxpreload', '0', '-f', 'mpegts', '-y', ffmpegFile(out),
   ];
 }
 
 export function headArgs(src: string, inTime: number, headLen: number, hevc: boolean, out: string): string[] {
-  return ['-hide_banner', '-ss', preciseSeconds(inTime), '-i', src, '-t', preciseSeconds(headLen), ...encodedPartArgs(hevc, out)];
+  return ['-hide_banner', '-ss', preciseSeconds(inTime), '-i', ffmpegFile(src), '-t', preciseSeconds(headLen), ...encodedPartArgs(hevc, out)];
 }
 
 /** The last few frames after the body, from `start` (a frame's own time), `frames` of them. */
 export function tailArgs(src: string, start: number, frames: number, fps: number, hevc: boolean, out: string): string[] {
   // A quarter frame early, so rounding never drops the first frame; the count bounds the end.
   const from = Math.max(0, start - 0.25 / fps);
-  return ['-hide_banner', '-ss', preciseSeconds(from), '-i', src, '-frames:v', String(frames), ...encodedPartArgs(hevc, out)];
+  return ['-hide_banner', '-ss', preciseSeconds(from), '-i', ffmpegFile(src), '-frames:v', String(frames), ...encodedPartArgs(hevc, out)];
 }
 
 export function bodySeekArg(bodyStart: number): string {
@@ -93,9 +94,9 @@ export function bodySeekArg(bodyStart: number): string {
 export function bodyArgs(src: string, bodyStart: number, bodyLen: number, out: string, packets: number | null = null): string[] {
   const bound = packets !== null ? ['-frames:v', String(packets)] : ['-t', preciseSeconds(bodyLen)];
   return [
-    '-hide_banner', '-ss', bodySeekArg(bodyStart), '-i', src, ...bound,
+    '-hide_banner', '-ss', bodySeekArg(bodyStart), '-i', ffmpegFile(src), ...bound,
     '-map', '0:v:0', '-c:v', 'copy', '-avoid_negative_ts', 'make_zero',
-    '-muxdelay', '0', '-muxpreload', '0', '-f', 'mpegts', '-y', out,
+    '-muxdelay', '0', '-muxpreload', '0', '-f', 'mpegts', '-y', ffmpegFile(out),
   ];
 }
 
@@ -119,8 +120,8 @@ export function audioArgs(src: string, inTime: number, clipLen: number, out: str
     }
   }
   return [
-    '-hide_banner', '-ss', preciseSeconds(inTime), '-i', src, '-t', preciseSeconds(clipLen),
-    ...mapping, '-c:a', 'aac', '-b:a', '192k', '-y', out,
+    '-hide_banner', '-ss', preciseSeconds(inTime), '-i', ffmpegFile(src), '-t', preciseSeconds(clipLen),
+    ...mapping, '-c:a', 'aac', '-b:a', '192k', '-y', ffmpegFile(out),
   ];
 }
 
@@ -138,11 +139,11 @@ const HVC1_EXTS = ['.mp4', '.m4v', '.mov'];
 export function joinArgs(list: string, audio: string | null, clipLen: number, hevc: boolean, dest: string): string[] {
   const tag = hevc && HVC1_EXTS.includes(path.extname(dest).toLowerCase()) ? ['-tag:v', 'hvc1'] : [];
   return [
-    '-hide_banner', '-f', 'concat', '-safe', '0', '-i', list,
-    ...(audio ? ['-i', audio] : []),
+    '-hide_banner', '-f', 'concat', '-safe', '0', '-i', ffmpegFile(list),
+    ...(audio ? ['-i', ffmpegFile(audio)] : []),
     '-map', '0:v:0', ...(audio ? ['-map', '1:a'] : []),
     '-c', 'copy', ...tag, '-t', preciseSeconds(clipLen),
-    '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', dest,
+    '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', ffmpegFile(dest),
   ];
 }
 

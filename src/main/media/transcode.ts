@@ -8,12 +8,13 @@ import { resolveOutputEncoder } from './av1-encoder';
 import { videoEncodeArgs } from './video-encoder-args';
 import { buildVerticalFilter, isVerticalMode, type VerticalMode } from './filter-graphs';
 import { tempOutPath } from './temp-paths';
+import { ffmpegFile } from './ffmpeg-file';
 
 export function transcodeArgs(src: string, out: string, vertical: VerticalMode | null, videoArgs: readonly string[]): string[] {
   const mapping = vertical
     ? ['-filter_complex', buildVerticalFilter({ mode: vertical }), '-map', '[v]', '-map', '0:a?']
     : ['-map', '0'];
-  return ['-i', src, ...mapping, ...videoArgs, '-c:a', 'aac', '-movflags', '+faststart', '-y', out];
+  return ['-i', ffmpegFile(src), ...mapping, ...videoArgs, '-c:a', 'aac', '-movflags', '+faststart', '-y', ffmpegFile(out)];
 }
 
 export async function transcodeFile(

@@ -4,6 +4,7 @@ import { ffmpegPath } from './ffmpeg-path';
 import { readFfmpegLog } from './ffmpeg-runner';
 import { isMediaSource } from './media-source';
 import { parseDurationHeader } from './ffmpeg-progress';
+import { ffmpegFile } from './ffmpeg-file';
 
 export interface VideoInfo {
   fps: number | null;
@@ -55,7 +56,7 @@ export function parseAudioCodecs(log: string): string[] {
 async function headerLog(src: string): Promise<string | null> {
   const bin = ffmpegPath();
   if (!bin || !(await isMediaSource(src))) return null;
-  const res = await readFfmpegLog(bin, ['-hide_banner', '-i', src]);
+  const res = await readFfmpegLog(bin, ['-hide_banner', '-i', ffmpegFile(src)]);
   return res ? res.log : null;
 }
 

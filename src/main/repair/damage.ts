@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { plainDecimal } from '../../shared/decimal';
 import { ffmpegPath } from '../media/ffmpeg-path';
 import { readFfmpegLog } from '../media/ffmpeg-runner';
+import { ffmpegFile } from '../media/ffmpeg-file';
 
 /** At most this many error lines in a stretch still count as clean. */
 export const CLEAN_THRESHOLD = 60;
@@ -15,7 +16,7 @@ const CLOSE_ENOUGH_SEC = 3;
 export function countErrorsArgs(src: string, from: number, seconds: number): string[] {
   return [
     '-hide_banner', '-v', 'error', ...(from > 0 ? ['-ss', plainDecimal(from)] : []),
-    '-t', plainDecimal(seconds), '-i', src, '-an', '-f', 'null', '-',
+    '-t', plainDecimal(seconds), '-i', ffmpegFile(src), '-an', '-f', 'null', '-',
   ];
 }
 

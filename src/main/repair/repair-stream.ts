@@ -5,6 +5,7 @@ import { spawnChild, type ChildHandle } from '../../runtime/spawn';
 import { requireFfmpeg } from '../media/ffmpeg-path';
 import { trackFfmpegChild } from '../media/ffmpeg-runner';
 import type { RepairEncoder } from './repair-encoder';
+import { ffmpegFile } from '../media/ffmpeg-file';
 
 export interface RepairStreamOptions {
   /** Copy the streams instead of re-encoding them. */
@@ -18,7 +19,7 @@ export function repairStreamArgs(src: string, start: number, encoder: RepairEnco
     '-hide_banner', '-v', 'error', '-err_detect', 'ignore_err', '-fflags', '+genpts+discardcorrupt',
     ...(lossless ? [] : ['-ec', 'guess_mvs+deblock+favor_inter']),
     ...(start > 0 ? ['-ss', plainDecimal(start)] : []),
-    '-i', src, '-map', '0:v:0', '-map', '0:a:0?',
+    '-i', ffmpegFile(src), '-map', '0:v:0', '-map', '0:a:0?',
     ...(lossless
       ? ['-c', 'copy', ...(aacAudio ? ['-bsf:a', 'aac_adtstoasc'] : [])]
       : ['-c:v', encoder.name, ...encoder.args, '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '160k']),

@@ -3,6 +3,7 @@ import { spawnChild, type ChildHandle } from '../../../runtime/spawn';
 import { realClock, type Clock } from '../../../shared/clock';
 import { createLineSplitter } from '../../../shared/line-splitter';
 import { getProcCtl } from '../helpers/proctl';
+import { ffmpegFile } from '../../media/ffmpeg-file';
 
 export interface FpsSample {
   readonly fps: number;
@@ -26,7 +27,7 @@ const MAX_LINE = 64 * 1024;
 
 export function meterArgs(filePath: string): string[] {
   return [
-    '-hide_banner', '-nostats', '-progress', 'pipe:2', '-i', filePath, '-vf', MEASURE_VF,
+    '-hide_banner', '-nostats', '-progress', 'pipe:2', '-i', ffmpegFile(filePath), '-vf', MEASURE_VF,
     '-fps_mode', 'passthrough', '-an', '-f', 'null', '-',
   ];
 }

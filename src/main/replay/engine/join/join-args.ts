@@ -1,4 +1,6 @@
 // FFmpeg argument lists of a stream-copy remux and of a multi-input join, with the audio track names.
+import { ffmpegFile } from '../../../media/ffmpeg-file';
+
 export const SAVE_PROBE_ARGS: readonly string[] = Object.freeze(['-analyzeduration', '10000000', '-probesize', '50000000']);
 
 export interface AudioFlags {
@@ -43,7 +45,7 @@ function outputArgs(dest: string, audio: AudioFlags | null | undefined, codec: s
     ...videoTagArgs(codec),
     ...audioMetaArgs(audio),
     // the outputs end in ".part", so the format is named
-    '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-f', 'mp4', dest,
+    '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-f', 'mp4', ffmpegFile(dest),
   ];
 }
 
@@ -56,6 +58,6 @@ export function buildConcatArgs(listPath: string, dest: string, audio: AudioFlag
     '-hide_banner', '-y', '-f', 'concat', '-safe', '0',
     // the concat demuxer must be allowed to open the run lists and the limited files they name
     '-protocol_whitelist', 'file,concatf,subfile,concat',
-    ...SAVE_PROBE_ARGS, '-i', listPath, ...outputArgs(dest, audio, codec),
+    ...SAVE_PROBE_ARGS, '-i', ffmpegFile(listPath), ...outputArgs(dest, audio, codec),
   ];
 }

@@ -13,6 +13,7 @@ import { rateEstimate, type RateEstimate } from './rate-estimate';
 import { RING_INIT_NAME, SEGMENT_SEC } from '../ring/ring-paths';
 import { buildEngineStatus, freshNativeStats, statusBackend, statusCodec } from './status-record';
 import { FULLSCREEN_NOTICE_RE, FULLSCREEN_STATIC_NOTICE } from './status-texts';
+import { ffmpegFile } from '../../../media/ffmpeg-file';
 
 export const STATIC_STATS_RUN = 3;
 export const STATIC_PROBE_COOLDOWN_MS = 5 * 60_000;
@@ -31,7 +32,7 @@ export interface StatusConcern extends StatusHooks {
 }
 
 export function remuxProbeArgs(joined: string, out: string): string[] {
-  return ['-hide_banner', '-nostats', '-loglevel', 'error', '-y', '-i', joined, '-map', '0', '-c', 'copy', '-avoid_negative_ts', 'make_zero', '-f', 'mp4', out];
+  return ['-hide_banner', '-nostats', '-loglevel', 'error', '-y', '-i', ffmpegFile(joined), '-map', '0', '-c', 'copy', '-avoid_negative_ts', 'make_zero', '-f', 'mp4', ffmpegFile(out)];
 }
 
 export function createStatusConcern(core: EngineCore): StatusConcern {
