@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -104,6 +104,20 @@ describe('shell', () => {
 
   it('answers the error text of openPath for a missing file', async () => {
     expect(await createShell({ env: {} }).openPath('/no/such/file.mp4')).toMatch(/ENOENT/);
+  });
+
+  it('refuses to trash the folders it is told to protect, and relative paths', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'tovix-shell-'));
+    try {
+      const shell = createShell({ env: { XDG_DATA_HOME: path.join(root, 'data') }, protectedDirs: () => [path.join(root, 'user-data')] });
+      mkdirSync(path.join(root, 'user-data'));
+      await expect(shell.trashItem(path.join(root, 'user-data'))).rejects.toThrow('эту папку нельзя переместить в корзину');
+      await expect(shell.trashItem(root)).rejects.toThrow('эту папку нельзя переместить в корзину');
+      await expect(shell.trashItem('package.json')).rejects.toThrow('путь должен быть полным: package.json');
+      expect(existsSync(path.join(root, 'user-data'))).toBe(true);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('trashes into the trash of XDG_DATA_HOME', async () => {

@@ -3,6 +3,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { spawnChild } from './spawn';
+import { core } from './runtime-core';
 import { usableDisplay } from './x-display';
 import { encodeTrashPath, moveToTrash } from './trash';
 import { createLogger } from '../shared/logger';
@@ -15,6 +16,8 @@ export interface ShellOptions {
   clock?: Clock;
   /** Longest wait for the file manager's D-Bus answer. */
   dbusTimeoutMs?: number;
+  /** Folders besides home that trashItem refuses (with their ancestors): the user-data folder. */
+  protectedDirs?: () => readonly string[];
 }
 
 export interface Shell {
@@ -95,16 +98,26 @@ export function createShell(options: ShellOptions = {}): Shell {
       if (!display) throw new Error('no display to open a link on');
       launch('xdg-open', [new URL(url).href], display);
     },
-    trashItem: (fullPath) => moveToTrash(fullPath, { env, clock }),
+    trashItem: (fullPath) => moveToTrash(fullPath, { env, clock, protectedDirs: options.protectedDirs?.() ?? [] }),
   };
 }
 
 let shared: Shell | null = null;
 
+function userDataDirs(): string[] {
+  try {
+    return [core.userDataDir()];
+  } catch {
+    return [];
+  }
+}
+
+const sharedShell = () => (shared ??= createShell({ protectedDirs: userDataDirs }));
+
 /** The desktop-runtime style singleton; created on first use. */
 export const shell: Shell = {
-  showItemInFolder: (p) => (shared ??= createShell()).showItemInFolder(p),
-  openPath: (p) => (shared ??= createShell()).openPath(p),
-  openExternal: (u) => (shared ??= createShell()).openExternal(u),
-  trashItem: (p) => (shared ??= createShell()).trashItem(p),
+  showItemInFolder: (p) => sharedShell().showItemInFolder(p),
+  openPath: (p) => sharedShell().openPath(p),
+  openExternal: (u) => sharedShell().openExternal(u),
+  trashItem: (p) => sharedShell().trashItem(p),
 };

@@ -41,6 +41,39 @@ describe('trash info', () => {
   });
 });
 
+describe('moveToTrash refusals', () => {
+  // [case, target as a function of the test's home (root) and user-data folder, expected error]
+  it.each<[string, (home: string, data: string) => string, RegExp]>([
+    ['a relative name', () => 'README.md', /путь должен быть полным: README\.md/],
+    ['a relative path', () => 'docs/a.md', /путь должен быть полным/],
+    ['a dot path', () => './README.md', /путь должен быть полным/],
+    ['the root', () => '/', /нельзя переместить в корзину: \/$/],
+    ['the home folder', (home) => home, /нельзя переместить в корзину/],
+    ['the home folder with a trailing slash', (home) => `${home}/`, /нельзя переместить в корзину/],
+    ['the home folder through ".."', (home) => path.join(home, 'Videos', '..') + '/.', /нельзя переместить в корзину/],
+    ['a folder holding home', (home) => path.dirname(home), /нельзя переместить в корзину/],
+    ['the user-data folder', (_h, data) => data, /нельзя переместить в корзину/],
+    ['the user-data folder through a link', (home) => path.join(home, 'link-to-profile', 'Tovix'), /нельзя переместить в корзину/],
+  ])('refuses %s and moves nothing', async (_name, target, error) => {
+    const data = path.join(root, 'profile', 'Tovix');
+    mkdirSync(data, { recursive: true });
+    mkdirSync(path.join(root, 'Videos'));
+    symlinkSync(path.join(root, 'profile'), path.join(root, 'link-to-profile'));
+    writeFileSync(path.join(data, 'replay.json'), '{}');
+    await expect(moveToTrash(target(root, data), { env, clock, protectedDirs: [data] })).rejects.toThrow(error);
+    expect(existsSync(path.join(data, 'replay.json'))).toBe(true);
+    expect(existsSync(path.join(trash, 'files')) ? readdirSync(path.join(trash, 'files')) : []).toEqual([]);
+  });
+
+  it('still takes a file inside the user-data folder', async () => {
+    const data = path.join(root, 'profile');
+    mkdirSync(data);
+    writeFileSync(path.join(data, 'old.log'), 'x');
+    await moveToTrash(path.join(data, 'old.log'), { env, clock, protectedDirs: [data] });
+    expect(readdirSync(path.join(trash, 'files'))).toEqual(['old.log']);
+  });
+});
+
 describe('moveToTrash', () => {
   it('moves a file into the home trash with its info file', async () => {
     const file = path.join(root, 'my clip.mp4');

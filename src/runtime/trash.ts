@@ -1,7 +1,7 @@
 // Moving files to the trash by the freedesktop.org trash rules: the home trash when the file lives
 // on the same file system as it, otherwise the trash at the top of the file's own mount. The file is
 // only ever renamed into a trash; when no trash can take it the call fails and the file stays.
-import { lstat, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, open, realpath, rename, rm, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,15 @@ export interface TrashOptions {
   env?: NodeJS.ProcessEnv;
   clock?: Clock;
   uid?: number;
+  /** Folders that, like the home folder, are never trashed, nor any folder holding them. */
+  protectedDirs?: readonly string[];
 }
+
+export const TRASH_TEXTS = Object.freeze({
+  noPath: 'не указан путь',
+  notAbsolute: (p: string) => `путь должен быть полным: ${p}`,
+  protectedDir: (p: string) => `эту папку нельзя переместить в корзину: ${p}`,
+});
 
 interface TrashDir {
   root: string;
@@ -136,13 +144,46 @@ async function reserveName(trash: TrashDir, base: string, info: string): Promise
   throw new Error('в корзине нет свободного имени');
 }
 
+const holds = (dir: string, inner: string) => dir === inner || inner.startsWith(dir.endsWith(path.sep) ? dir : dir + path.sep);
+
+/**
+ * Why `target` may not go to the trash, or null. Only an absolute path is taken (a relative one
+ * would name a file in whatever folder the player runs in); the root, and each protected folder and
+ * its ancestors, are refused. `target` and the protected folders are compared as given and resolved.
+ */
+export function trashRefusal(target: unknown, forms: readonly string[], protectedDirs: readonly string[]): string | null {
+  if (typeof target !== 'string' || target === '') return TRASH_TEXTS.noPath;
+  if (!path.isAbsolute(target)) return TRASH_TEXTS.notAbsolute(target);
+  for (const form of forms) {
+    if (path.dirname(form) === form || protectedDirs.some((dir) => holds(form, dir))) return TRASH_TEXTS.protectedDir(target);
+  }
+  return null;
+}
+
+async function resolvedForm(p: string): Promise<string> {
+  try {
+    return path.join(await realpath(path.dirname(p)), path.basename(p));
+  } catch {
+    return p;
+  }
+}
+
+async function guardedDirs(env: NodeJS.ProcessEnv, extra: readonly string[]): Promise<string[]> {
+  const dirs = [env.HOME || os.homedir(), ...extra].filter((d) => typeof d === 'string' && path.isAbsolute(d)).map((d) => path.resolve(d));
+  const real = await Promise.all(dirs.map((d) => realpath(d).catch(() => d)));
+  return [...new Set([...dirs, ...real])];
+}
+
 /** Moves a file or folder into the trash; fails, leaving it in place, when that is not possible. */
 export async function moveToTrash(target: string, options: TrashOptions = {}): Promise<void> {
   const env = options.env ?? process.env;
   const clock = options.clock ?? realClock;
   const uid = options.uid ?? (typeof process.getuid === 'function' ? process.getuid() : null);
-  if (typeof target !== 'string' || target === '') throw new Error('не указан путь');
-  const abs = path.resolve(target);
+  const given = typeof target === 'string' && path.isAbsolute(target) ? path.resolve(target) : '';
+  const forms = given ? [given, await resolvedForm(given)] : [];
+  const refusal = trashRefusal(target, forms, await guardedDirs(env, options.protectedDirs ?? []));
+  if (refusal) throw new Error(refusal);
+  const abs = given;
   let st: Stats;
   try {
     st = await lstat(abs);
