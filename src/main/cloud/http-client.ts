@@ -1,8 +1,11 @@
 // The share client's one door to the network: a request to the base URL plus a path, over HTTPS when
-// the base URL says so and plain HTTP otherwise, whose reply is read whole as text.
+// the base URL says so and plain HTTP otherwise, whose reply is read whole as text up to a bound.
 import http from 'node:http';
 import https from 'node:https';
 import { CLOUD_TEXTS } from './texts';
+
+/** Every reply of the share server is a small JSON record; anything longer is not one. */
+export const REPLY_MAX_BYTES = 1024 * 1024;
 
 export interface HttpReply {
   status: number;
@@ -29,6 +32,8 @@ export interface RequestOptions {
   headers?: Record<string, string | number>;
   /** Milliseconds of socket inactivity after which the request is destroyed with "timeout". */
   inactivityMs?: number;
+  /** Longest reply body read; a longer one fails the request. REPLY_MAX_BYTES unless given. */
+  maxReplyBytes?: number;
 }
 
 export function openRequest(url: URL, options: RequestOptions): OpenedRequest {
@@ -46,10 +51,26 @@ export function openRequest(url: URL, options: RequestOptions): OpenedRequest {
   });
   const reply = new Promise<HttpReply>((resolve, reject) => {
     let answered = false;
+    const limit = options.maxReplyBytes ?? REPLY_MAX_BYTES;
     req.on('response', (res) => {
       answered = true;
+      const tooLarge = () => {
+        reject(new Error(CLOUD_TEXTS.replyTooLarge(limit)));
+        res.destroy();
+        req.destroy();
+      };
+      const declared = Number(res.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limit) {
+        tooLarge();
+        return;
+      }
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
+      let read = 0;
+      res.on('data', (c: Buffer) => {
+        read += c.length;
+        if (read > limit) tooLarge();
+        else chunks.push(c);
+      });
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
       res.on('error', reject);
     });

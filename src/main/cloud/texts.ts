@@ -6,6 +6,8 @@ export const CLOUD_TEXTS = {
   invalidUrl: 'invalid server URL',
   badResponse: 'bad server response',
   timeout: 'timeout',
+  replyTooLarge: (limit: number) =>
+    `ответ сервера слишком большой (больше ${limit % 1048576 === 0 ? `${limit / 1048576} МиБ` : `${limit} байт`}), запрос прерван`,
   serverStatus: (status: number, detail: string) => `server ${status}: ${detail}`,
   fileNotReadable: (message: string) => `file not readable: ${message}`,
   readFailed: (message: string) => `read failed: ${message}`,
