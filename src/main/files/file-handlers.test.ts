@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { copyFile, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fixture } from '../../../test/fixtures/media-fixtures';
@@ -104,6 +105,18 @@ describe('file handler registration', () => {
     expect(await call('image:info', '')).toEqual({ ok: false, error: 'bad-path' });
     expect(await call('image:info', path.relative(process.cwd(), file))).toEqual({ ok: false, error: 'bad-path' });
     expect(await call('image:info', path.join(dir, 'gone.png'))).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+  });
+
+  it('refuses what is not a regular file: a FIFO, a device, a folder', async () => {
+    const fifo = path.join(dir, 'pipe.png');
+    const made = spawnSync('mkfifo', [fifo]);
+    expect(made.status).toBe(0);
+    const folder = path.join(dir, 'folder.png');
+    await mkdir(folder);
+    const { call } = wiring();
+    for (const target of [fifo, '/dev/zero', folder]) {
+      expect(await call('image:info', target)).toEqual({ ok: false, error: 'not-a-file' });
+    }
   });
 
   it('answers a real probe of a video through media:videoInfo', async () => {

@@ -10,6 +10,8 @@ export async function imageInfo(file: unknown): Promise<ImageInfo | { ok: false;
   if (typeof file !== 'string' || !path.isAbsolute(file)) return { ok: false, error: 'bad-path' };
   try {
     const info = await stat(file);
+    // a folder, a FIFO or a device is no image; reading one could block or never end
+    if (!info.isFile()) return { ok: false, error: 'not-a-file' };
     const ext = lowerExt(file);
     return {
       ok: true,

@@ -29,6 +29,19 @@ afterAll(async () => {
 });
 
 describe('media scheme handler', () => {
+  it.each(['PUT', 'DELETE', 'POST', 'PATCH'])('answers %s with 405 and no file bytes', async (method) => {
+    const res = await handler(new Request(toMediaUrl(path.join(dir, 'a 100#%.mp4')), { method }));
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD');
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it('answers HEAD with the headers of the file', async () => {
+    const res = await handler(new Request(toMediaUrl(path.join(dir, 'a 100#%.mp4')), { method: 'HEAD' }));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe('100');
+  });
+
   it('serves the whole file with its headers', async () => {
     const res = await get(path.join(dir, 'a 100#%.mp4'));
     expect(res.status).toBe(200);

@@ -24,6 +24,10 @@ export function createMediaHandler(opts: MediaHandlerOptions = {}): SchemeHandle
   const chunk = opts.chunk ?? MEDIA_CHUNK;
 
   return async (request) => {
+    // the route only reads, as the app route does
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return new Response(null, { status: 405, headers: { Allow: 'GET, HEAD' } });
+    }
     const filePath = mediaUrlToPath(request.url, pathOpts);
     if (filePath === null) return notFound();
     const info = await stat(filePath).catch(() => null);
