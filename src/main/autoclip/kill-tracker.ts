@@ -1,6 +1,13 @@
 // Turns a game's running kill count into streaks, and a closed streak long enough into one fire.
 // Times are milliseconds; thresholds are read at each use so a settings change applies at once.
 
+/**
+ * More kills than this between two posts cannot be play (a whole enemy team is five, posts come every
+ * few seconds at most): such a jump is a count from another round, match or source, taken as a new
+ * baseline rather than as a streak.
+ */
+export const MAX_KILLS_PER_POST = 10;
+
 export interface KillTrackerConfig {
   readonly minKills: number;
   readonly windowSec: number;
@@ -71,6 +78,11 @@ export function createKillTracker(getCfg: () => KillTrackerConfig, now: () => nu
         return;
       }
       if (d === 0) return;
+      if (d > MAX_KILLS_PER_POST) {
+        closeIfExpired(t, true);
+        streak = 0;
+        return;
+      }
       closeIfExpired(t, false);
       streak += d;
       lastKillAt = t;
