@@ -128,4 +128,18 @@ describe.skipIf(!TEST_DISPLAY)('the replay host when its parts fail', () => {
     expect((await probeVideoInfo(saved.path!))?.durationSec).toBeGreaterThanOrEqual(Number(before!.ringSeconds));
     expect(await until(chips, (c) => c.some((l) => l.startsWith('Повтор сохранён')), 20_000)).toContainEqual(expect.stringMatching(/^Повтор сохранён · 0:\d\d \| $/));
   }, 120_000);
+
+  it('refuses save folders FFmpeg would take for a protocol, an option or a relative path, and saves into the stored one', async () => {
+    const stored = (JSON.parse(readFileSync(path.join(dir, 'replay.json'), 'utf8')) as { saveDir: string }).saveDir;
+    const before = await recording(4);
+    for (const bad of ['pipe:1', 'http://127.0.0.1:9/up', '-y', 'file:///tmp/x', 'relative/dir']) {
+      const answer = (await link!.request('setConfig', { saveDir: bad })) as { ok: boolean; error?: string };
+      expect(answer).toEqual({ ok: false, error: 'Папка для сохранения должна быть полным путём к папке на этом компьютере' });
+    }
+    expect((JSON.parse(readFileSync(path.join(dir, 'replay.json'), 'utf8')) as { saveDir: string }).saveDir).toBe(stored);
+    const saved = (await link!.request('save')) as { ok: boolean; path?: string };
+    expect(saved).toMatchObject({ ok: true });
+    expect(path.dirname(saved.path!)).toBe(stored);
+    expect((await probeVideoInfo(saved.path!))?.durationSec).toBeGreaterThanOrEqual(Number(before!.ringSeconds));
+  }, 120_000);
 });
