@@ -10,8 +10,8 @@ import { encoderLabel } from '../encoders/encoder-ladder';
 import { errorMessage, type EngineCore, type GenerationArgsContext } from '../engine-core';
 import type { CaptureChoice } from '../engine-hooks';
 import { newGeneration, type CaptureContext, type CaptureGeneration, type GenerationPlan } from '../engine-state';
-import { diskIsFull, isNoSpaceError } from '../disk-full';
-import { DISK_FULL_TEXT, stderrSignatureOutcome } from './stderr-signatures';
+import { diskIsFull, folderRefusesWrites, isNoSpaceError } from '../disk-full';
+import { DISK_FULL_TEXT, ringNotWritableText, stderrSignatureOutcome } from './stderr-signatures';
 import { createStderrLineBuffer, isProgressReportLine, readStderrLine } from './stderr-lines';
 import { PRIORITY_NOT_LOWERED } from '../supervision/supervision-texts';
 import {
@@ -233,7 +233,12 @@ export function createGenerationOps(core: EngineCore): GenerationOps {
       // a failed start, so the back-off tries again once the disk takes a folder
       log.error(`папка генерации не создана: ${errorMessage(err)}`);
       const full = isNoSpaceError(err) || (await diskIsFull(deps.userDataDir));
-      await hooks().supervision.failGeneration(gen, 'spawn', full ? DISK_FULL_TEXT : undefined);
+      const refused = !full && (await folderRefusesWrites(genDir));
+      if (full || refused) {
+        await hooks().supervision.failGeneration(gen, 'storage', full ? DISK_FULL_TEXT : ringNotWritableText(core.ringRoot));
+      } else {
+        await hooks().supervision.failGeneration(gen, 'spawn');
+      }
       return;
     }
     state.genDir = genDir;
