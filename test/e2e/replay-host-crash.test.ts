@@ -4,7 +4,7 @@
 // answered; a damaged replay.json is kept at once with a log line that says so; a ring folder on a
 // read-only mount is reported by name and capture resumes by itself once it is writable.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +14,7 @@ import { replayStamp } from '../../src/main/replay/detect/naming';
 import { createScratchDir, runTool } from '../fixtures/media-fixtures';
 import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
-import { alive, processTree } from '../helpers/process-tree';
+import { alive, childrenOf, processTree } from '../helpers/process-tree';
 import { makeFolderReadOnly, type ReadOnlyFolder } from '../helpers/read-only-folder';
 import { waitFor } from '../helpers/wait-for';
 import { endLoggedHosts, hostLogPath } from './host-log';
@@ -70,8 +70,8 @@ interface Host {
 }
 
 /** A host on `dir` recording the synthetic source (no display), with a pipe client attached. */
-async function startHost(): Promise<Host> {
-  const app = await startApp({ args: ['--tovix-role=replay', `--tovix-data=${dir}`], windows: 0, env: { DISPLAY: '' } });
+async function startHost(env: Record<string, string> = {}): Promise<Host> {
+  const app = await startApp({ args: ['--tovix-role=replay', `--tovix-data=${dir}`], windows: 0, env: { DISPLAY: '', ...env } });
   apps.push(app);
   const events: Host['events'] = [];
   const link = createHostLink({ dataDir: dir, spawnHost: () => undefined, onEvent: (event, payload) => void events.push({ event, payload: payload as Record<string, unknown> }) });
@@ -124,6 +124,8 @@ describe.skipIf(!HAS_FFMPEG)('the replay host when it dies under work the user a
     const tree = processTree(hostPid);
     const killedAt = Date.now();
     process.kill(hostPid, 'SIGKILL');
+    // the segments finished since the start (the one open then is the recording's first; the last is open)
+    const finishedSegments = segmentsSince().length - before;
     await first.app.child.exited;
     // what the dead host ran (its page engine, a capture FFmpeg the helper did not end) goes with it,
     // as at a crash of the session; the next host's page engine needs the profile folder
@@ -143,9 +145,10 @@ describe.skipIf(!HAS_FFMPEG)('the replay host when it dies under work the user a
     const file = path.join(saves, `Запись ${replayStamp(new Date(rec.startedAt))}.mp4`);
     await waitFor('the recovered recording', () => (hostLog().includes(`запись восстановлена после сбоя: ${file} (`) ? true : null), 90_000);
     const info = await probeVideoInfo(file);
-    // the file begins up to a segment before the start and ends within a segment of the kill
+    // the file begins up to a segment before the start and ends within a segment of the kill: every
+    // segment finished by then is in it (a loaded machine may capture slower than the wall clock runs)
     const recordedSec = (killedAt - rec.startedAt) / 1000;
-    expect(info?.durationSec).toBeGreaterThan(recordedSec - SEGMENT_SEC - 1);
+    expect(info?.durationSec).toBeGreaterThan(finishedSegments * SEGMENT_SEC - 1);
     expect(info?.durationSec).toBeLessThan(recordedSec + SEGMENT_SEC + 1);
     const sidecar = path.join(dir, 'replay-meta', `${path.basename(file)}.json`);
     const meta = JSON.parse(await waitFor('the sidecar', async () => (existsSync(sidecar) ? readFile(sidecar, 'utf8') : null), 10_000));
@@ -166,13 +169,29 @@ describe.skipIf(!HAS_FFMPEG)('the replay host when it dies under work the user a
 
   it('answers a save asked for just before a SIGINT, then quits', async () => {
     const { saves } = await freshDir({});
-    const host = await startHost();
+    // the real FFmpeg behind a gate: a join (its output ends in ".part") waits until the test opens it
+    const gate = path.join(dir, 'join-gate');
+    const ffmpeg = path.join(dir, 'ffmpeg-gated');
+    await writeFile(
+      ffmpeg,
+      `#!/bin/sh\nfor last; do :; done\ncase "$last" in *.part) : > "${gate}.waiting"; while [ ! -e "${gate}" ]; do sleep 0.05; done;; esac\nexec ffmpeg "$@"\n`,
+    );
+    await chmod(ffmpeg, 0o755);
+    const host = await startHost({ TOVIX_FFMPEG: ffmpeg });
+    const hostPid = host.app.child.pid!;
     await recording(host, 4);
-    const asked = host.link.request('save') as Promise<Record<string, unknown>>;
-    // the join runs: the request has been taken
-    await waitFor('the join', () => (readdirSync(saves).some((n) => n.endsWith('.part')) || readdirSync(saves).some((n) => n.endsWith('.mp4')) ? true : null), 30_000);
-    process.kill(host.app.child.pid!, 'SIGINT');
-    const result = await asked;
+    let answer: Record<string, unknown> | Error | null = null;
+    const asked = (host.link.request('save') as Promise<Record<string, unknown>>).then((r) => (answer = r), (e: Error) => (answer = e));
+    // the join has started: the request is taken and waits for it
+    await waitFor('the join', () => (existsSync(`${gate}.waiting`) ? true : null), 30_000);
+    process.kill(hostPid, 'SIGINT');
+    // the quit is under way once the engine's stop has ended the capture FFmpeg
+    const capturing = () => childrenOf(hostPid).some((p) => path.basename(p.cmd[0] ?? '') === 'ffmpeg' && p.cmd.includes('lavfi'));
+    await waitFor('the capture stopped', () => (capturing() ? null : true), 30_000);
+    expect(answer).toBeNull();
+    await writeFile(gate, '');
+    await asked;
+    const result = answer as unknown as Record<string, unknown>;
     expect(result).toMatchObject({ ok: true });
     expect(path.dirname(String(result.path))).toBe(saves);
     expect((await probeVideoInfo(String(result.path)))?.durationSec).toBeGreaterThan(2);
