@@ -106,6 +106,45 @@ describe.skipIf(!HAS_FFMPEG)('a manual recording across a crash of the host', ()
     expect(existsSync(open)).toBe(false);
   }, 60_000);
 
+  it('after a settings change cut the recording, recovers only the part that ran on, from the new generation', async () => {
+    const saveDir = path.join(scratch, `saves-${Date.now()}`);
+    const first: SaveAnnouncement[] = [];
+    const crashed = await recordingKit({ saveDir, saved: first });
+    await crashed.engine.start();
+    await crashed.line('frame=50');
+    crashed.engine.startRecording();
+    await copyFile(segs[0]!, await crashed.openSegment(0));
+    await copyFile(segs[1]!, await crashed.openSegment(1));
+    const oldGen = crashed.core.state.genDir!;
+    // a new frame rate is a new signature: the part so far is cut off and joined, a new one begins
+    crashed.clock.set(crashed.clock.now() + 10_000);
+    await crashed.engine.updateConfig({ fps: 30 });
+    await waitFor('the first part joined', () => (first.length === 1 ? true : null), 20_000);
+    expect(first[0]).toMatchObject({ kind: 'recording', split: true });
+    expect(crashed.core.state.genDir).not.toBe(oldGen);
+    await crashed.line('frame=50');
+    const newSegs = [await crashed.openSegment(0), await crashed.openSegment(1)];
+    await copyFile(segs[0]!, newSegs[0]!);
+    await copyFile(segs[1]!, newSegs[1]!);
+    await crashed.openSegment(2, 1000);
+    const part = crashed.core.state.recording as { startedAt: number };
+    await waitFor('one record, of the running part', async () => {
+      const names = await records(crashed.dir);
+      return names.length === 1 && names[0] === `rec-${part.startedAt}.json` ? true : null;
+    }, 10_000);
+
+    kits.splice(kits.indexOf(crashed), 1);
+    left.push(crashed.dir);
+    const saved: SaveAnnouncement[] = [];
+    const next = await recordingKit({ userDataDir: crashed.dir, saved });
+    await next.core.orphanSweep;
+    expect(saved.map((a) => a.path)).toEqual([path.join(saveDir, `Запись ${replayStamp(new Date(part.startedAt))}.mp4`)]);
+    // the two segments of the new generation, not the old part's two
+    const sec = Number((await probeFile(saved[0]!.path)).format.duration);
+    expect(sec).toBeGreaterThan(3.5);
+    expect(sec).toBeLessThan(4.5);
+  }, 60_000);
+
   it('leaves no record behind once a recording is stopped and joined, and a start without one joins nothing', async () => {
     const saveDir = path.join(scratch, `saves-${Date.now()}`);
     const k = await recordingKit({ saveDir });
