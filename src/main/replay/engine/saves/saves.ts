@@ -61,6 +61,12 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
   // a record's removal must never overtake its write
   const recordFiles = createSerialChain();
 
+  function writeRecord(record: RecordingRecord): void {
+    void recordFiles
+      .run(() => writeRecordingRecord(deps.userDataDir, record))
+      .catch((err: unknown) => log.warn(RECOVERY_LOG.recordNotWritten(errorMessage(err))));
+  }
+
   function keepRecord(rec: RecordingState, place: Pick<RecordingRecord, 'fromMs' | 'untilMs' | 'firstSeg'>): void {
     rec.record = {
       version: 1,
@@ -79,10 +85,7 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
         profile: state.activeProfile?.name ?? null,
       },
     };
-    const record = rec.record;
-    void recordFiles
-      .run(() => writeRecordingRecord(deps.userDataDir, record))
-      .catch((err: unknown) => log.warn(RECOVERY_LOG.recordNotWritten(errorMessage(err))));
+    writeRecord(rec.record);
   }
 
   function dropRecord(rec: RecordingState): void {
@@ -388,7 +391,10 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       if (old.files.length > 0 || prevTail) {
         old.tail = prevTail;
         if (prevTail) holdRec(state, prevTail);
-        if (old.record) keepRecord(old, { ...old.record, untilMs: splitAt });
+        if (old.record) {
+          old.record = { ...old.record, untilMs: splitAt };
+          writeRecord(old.record);
+        }
         state.recording = next;
         void finalizeRecording(old, true);
       } else {
