@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
+import { createFakeClock } from '../../../test/fakes/fake-clock';
 import { deferred } from '../../../test/helpers/deferred';
 import { createHostServer, type HostMethod } from './host-server';
 import { createMemoryPipes } from '../line-protocol/memory-transport';
@@ -10,11 +11,13 @@ const tick = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
 };
 
+const clock = createFakeClock(1_700_000_000_000);
+
 async function setup(methods: Record<string, HostMethod>, onConnect?: (send: (e: string, p: unknown) => void) => void) {
   const pipes = createMemoryPipes();
   const lines: string[] = [];
   const logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
-  const server = createHostServer({ pipePath: PIPE, methods, onConnect, listen: pipes.listen, pid: 4242, logger });
+  const server = createHostServer({ pipePath: PIPE, methods, onConnect, listen: pipes.listen, pid: 4242, logger, clock });
   await server.listen();
   const client = async (into: unknown[] = []) => {
     const t = (await pipes.connect(PIPE)) as Transport;
@@ -114,6 +117,49 @@ describe('createHostServer', () => {
     expect(closed).toHaveBeenCalledTimes(1);
     expect(server.clientCount()).toBe(0);
     expect(pipes.isListening(PIPE)).toBe(false);
+  });
+
+  it('a close with a drain answers the requests already taken first, refuses new ones, then ends the connections', async () => {
+    const save = deferred<{ ok: boolean; path: string }>();
+    const { client, server, pipes } = await setup({ save: () => save.promise, ping: () => 'pong' });
+    const got: unknown[] = [];
+    const t = await client(got);
+    const closed = vi.fn();
+    t.onClose(closed);
+    t.write(encode({ id: 1, method: 'save' }));
+    await tick();
+    expect(server.pendingRequests()).toBe(1);
+    const closing = server.close({ drainMs: 5000 });
+    t.write(encode({ id: 2, method: 'ping' }));
+    await tick();
+    expect(closed).not.toHaveBeenCalled();
+    save.resolve({ ok: true, path: '/v/Повтор.mp4' });
+    await closing;
+    await tick();
+    expect(got.slice(1)).toEqual([
+      { id: 2, ok: false, error: 'хост повтора завершает работу' },
+      { id: 1, ok: true, result: { ok: true, path: '/v/Повтор.mp4' } },
+    ]);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(pipes.isListening(PIPE)).toBe(false);
+  });
+
+  it('a drain is bounded: a request that never settles does not hold the close past its time', async () => {
+    const { client, server } = await setup({ hang: () => new Promise(() => undefined) });
+    const t = await client();
+    const closed = vi.fn();
+    t.onClose(closed);
+    t.write(encode({ id: 1, method: 'hang' }));
+    await tick();
+    let done = false;
+    const closing = server.close({ drainMs: 5000 }).then(() => (done = true));
+    await clock.advance(4999);
+    await tick();
+    expect(done).toBe(false);
+    await clock.advance(1);
+    await closing;
+    await tick();
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 
   it('fails listen with the listen error when the pipe is taken', async () => {

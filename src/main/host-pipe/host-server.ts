@@ -1,5 +1,7 @@
 // The host side of the pipe: hello on every connection, requests dispatched as they arrive (replies may
-// overtake each other; the id pairs them), events to one client or to all.
+// overtake each other; the id pairs them), events to one client or to all. At a quit the requests already
+// taken are answered before the connections end.
+import { realClock, type Clock, type TimerId } from '../../shared/clock';
 import { createLogger, type Logger } from '../../shared/logger';
 import { decodeLine, encode } from '../line-protocol/line-codec';
 import { asHostRequest, PROTOCOL_VERSION, type HostMessage } from './host-message';
@@ -17,13 +19,21 @@ export interface HostServerOptions {
   listen?: ListenPipe;
   pid?: number;
   logger?: Logger;
+  clock?: Clock;
+}
+
+export interface CloseOptions {
+  /** How long requests already taken may still take to be answered; 0 ends the connections at once. */
+  drainMs?: number;
 }
 
 export interface HostServer {
   listen(): Promise<PipeListener>;
   broadcast(event: string, payload: unknown): void;
-  close(): Promise<void>;
+  close(o?: CloseOptions): Promise<void>;
   clientCount(): number;
+  /** Requests taken and not yet answered. */
+  pendingRequests(): number;
 }
 
 function errorText(err: unknown): string {
@@ -34,8 +44,11 @@ export function createHostServer(options: HostServerOptions): HostServer {
   const listen = options.listen ?? listenPipe;
   const pid = options.pid ?? process.pid;
   const log = options.logger ?? createLogger('host');
+  const clock = options.clock ?? realClock;
   const clients = new Set<Transport>();
+  const inFlight = new Set<Promise<void>>();
   let listener: PipeListener | null = null;
+  let closing = false;
 
   const send = (t: Transport, msg: HostMessage) => {
     try {
@@ -52,6 +65,10 @@ export function createHostServer(options: HostServerOptions): HostServer {
   const dispatch = async (t: Transport, req: Record<string, unknown> & { method: string }) => {
     const { id, method } = req;
     const fn = findMethod(method);
+    if (closing) {
+      send(t, { id, ok: false, error: HOST_PIPE_TEXTS.quitting } as HostMessage);
+      return;
+    }
     if (!fn) {
       send(t, { id, ok: false, error: HOST_PIPE_TEXTS.unknownMethod(method) } as HostMessage);
       return;
@@ -69,7 +86,10 @@ export function createHostServer(options: HostServerOptions): HostServer {
     t.onClose(() => clients.delete(t));
     t.onLine((line) => {
       const req = asHostRequest(decodeLine(line));
-      if (req) void dispatch(t, req);
+      if (!req) return;
+      const job = dispatch(t, req);
+      inFlight.add(job);
+      void job.finally(() => inFlight.delete(job));
     });
     const hello = { protocol: PROTOCOL_VERSION, pid };
     send(t, { event: 'hello', payload: hello });
@@ -88,7 +108,15 @@ export function createHostServer(options: HostServerOptions): HostServer {
     broadcast(event, payload) {
       for (const t of clients) send(t, { event, payload });
     },
-    async close() {
+    async close(o = {}) {
+      closing = true;
+      const drainMs = o.drainMs ?? 0;
+      if (drainMs > 0 && inFlight.size > 0) {
+        let timer: TimerId | null = null;
+        const bound = new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, drainMs)));
+        await Promise.race([Promise.allSettled([...inFlight]), bound]);
+        clock.clearTimeout(timer);
+      }
       for (const t of clients) {
         try {
           t.close();
@@ -106,5 +134,6 @@ export function createHostServer(options: HostServerOptions): HostServer {
       }
     },
     clientCount: () => clients.size,
+    pendingRequests: () => inFlight.size,
   };
 }

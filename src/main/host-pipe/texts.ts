@@ -4,6 +4,7 @@ export const HOST_PIPE_TEXTS = {
   unavailable: 'хост повтора недоступен',
   gaveUp: 'хост повтора не запускается',
   unknownMethod: (method: string) => `неизвестный метод ${method}`,
+  quitting: 'хост повтора завершает работу',
   foreignProtocol: (protocol: unknown) => `хост с чужим протоколом ${String(protocol)} — перезапуск`,
   onConnectFailed: (message: string) => `onConnect: ${message}`,
   launchExit: (exe: string, code: unknown) => `proctl launch ${exe}: код ${String(code)}`,

@@ -231,6 +231,25 @@ describe('the host process start-up', () => {
     expect(s.app.quitRequests()).toBe(2);
   });
 
+  it('a signal while a save runs: the player that asked gets its answer before the pipe closes and the host quits', async () => {
+    const dir = await freshDataDir({ enabled: true });
+    const s = await start(dir);
+    const file = deferred<unknown>();
+    s.engine.queues.save.push(file.promise);
+    // the engine's stop waits for the save it is running
+    s.engine.queues.dispose.push(file.promise.then(() => undefined));
+    const link = await connect(dir);
+    const asked = link.request('save');
+    await expect.poll(() => s.engine.calls.includes('save'), POLL).toBe(true);
+    s.signal();
+    await settle(s.clock);
+    expect(s.app.quits()).toBe(0);
+    file.resolve({ ok: true, path: '/v/Повтор.mp4', durationSec: 12, audioShort: null });
+    expect(await asked).toMatchObject({ ok: true, path: '/v/Повтор.mp4' });
+    await s.app.quitted();
+    expect(s.handle.server()?.clientCount()).toBe(0);
+  });
+
   it('the tray exit tells a connected player to quit before the host goes, and leaves replay enabled', async () => {
     const dir = await freshDataDir({ enabled: true });
     const s = await start(dir);

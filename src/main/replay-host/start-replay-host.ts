@@ -29,6 +29,8 @@ export const HOST_DIR_NAME = 'replay-host';
 export const QUIT_DELAY_MS = 300;
 export const SHUTDOWN_QUIT_DELAY_MS = 200;
 export const DISABLED_QUIT_DELAY_MS = 0;
+/** How long a quit waits for the answers to requests the pipe has already taken. */
+export const PIPE_DRAIN_MS = 5000;
 /** The process-global handle of the controller; nothing in the system reads it. */
 export const GLOBAL_HANDLE = '__tovixReplayHost';
 
@@ -110,14 +112,27 @@ export function startReplayHost(role: RoleRecord, o: HostStartOptions): HostHand
 
   // 5. the host runs without windows: the overlay, its only one, goes at every disarm
   app.on('window-all-closed', () => undefined);
-  // 6. before every quit: wait for the engine's stop (bounded by the controller's guard), then quit again
+  // 6. before every quit: wait for the engine's stop (bounded by the controller's guard), answer the
+  // requests the pipe has already taken (a save the player waits for finishes in that stop), close the
+  // pipe, then quit again
+  let pipeClosing: Promise<void> | null = null;
+  let pipeClosed = false;
   app.on('before-quit', (event) => {
     quitting = true;
     const pending = controller?.dispose() ?? null;
-    void server?.close();
-    if (!pending) return;
+    if (!pending && !pipeClosing && !(server && server.pendingRequests() > 0)) {
+      void server?.close();
+      return;
+    }
+    if (!pending && pipeClosed) return;
     event.preventDefault();
-    void pending.finally(() => app.quit());
+    pipeClosing ??= Promise.resolve(pending)
+      .catch(() => undefined)
+      .then(() => server?.close({ drainMs: PIPE_DRAIN_MS }))
+      .finally(() => {
+        pipeClosed = true;
+      });
+    void Promise.allSettled([pending, pipeClosing]).then(() => app.quit());
   });
   (o.onSignals ?? defaultSignals)(() => app.quit());
 
@@ -166,6 +181,7 @@ export function startReplayHost(role: RoleRecord, o: HostStartOptions): HostHand
       methods,
       onConnect: (send) => send('status', host.status()),
       listen: o.listen,
+      clock,
     });
     // The listen is the single-instance lock: it comes before the controller starts, so a second
     // host never touches the engine, the tray or the hotkeys.

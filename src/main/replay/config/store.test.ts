@@ -55,6 +55,27 @@ describe('loadReplayConfig', () => {
     },
   );
 
+  it.each([
+    ['broken JSON', '{"enabled": true, "fps": 6'],
+    ['binary bytes', '\u0000\u00ff\u0001PK'],
+  ])('keeps a file holding %s as replay.json.damaged at load and says the defaults are in use, once', async (_label, text) => {
+    await writeFile(configPath(dir), text);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await loadReplayConfig(dir, videos)).toEqual({ ...replayDefaults(), saveDir: defaultSaveDir });
+    expect(await readFile(`${configPath(dir)}.damaged`, 'utf8')).toBe(text);
+    // the engine and the controller each load it at start
+    await loadReplayConfig(dir, videos);
+    const lines = warn.mock.calls.map((c) => c.join(' ')).filter((l) => l.includes('replay.json'));
+    expect(lines).toEqual([`[replay] replay.json повреждён — действуют настройки по умолчанию, копия сохранена: ${configPath(dir)}.damaged`]);
+    expect(await readFile(configPath(dir), 'utf8')).toBe(text);
+  });
+
+  it('makes no copy of a sound file at load', async () => {
+    await writeFile(configPath(dir), '{"fps":30}');
+    await loadReplayConfig(dir, videos);
+    expect(await readdir(dir)).toEqual(['replay.json']);
+  });
+
   it('reads a stored "native" capture method as "auto"', async () => {
     await writeFile(configPath(dir), '{"captureApi":"native"}');
     expect((await loadReplayConfig(dir)).captureApi).toBe('auto');

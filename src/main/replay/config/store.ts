@@ -17,10 +17,31 @@ export function configPath(userDataDir: string): string {
   return path.join(userDataDir, CONFIG_FILE);
 }
 
+const DAMAGED_AT_LOAD = 'replay.json повреждён — действуют настройки по умолчанию, копия сохранена:';
+const DAMAGED_NOT_KEPT = 'replay.json повреждён — действуют настройки по умолчанию, копия не сохранилась:';
+
+// Engine and controller both load the file at start: one damaged file is reported once per process.
+const reportedDamaged = new Set<string>();
+
+/** Keeps a damaged file at once: the user may edit it or save settings before anyone reads the log. */
+async function keepDamagedAtLoad(file: string): Promise<void> {
+  const key = path.resolve(file);
+  if (reportedDamaged.has(key)) return;
+  reportedDamaged.add(key);
+  try {
+    log.warn(DAMAGED_AT_LOAD, await keepDamagedCopy(file));
+  } catch (err) {
+    log.warn(DAMAGED_NOT_KEPT, err instanceof Error ? err.message : String(err));
+  }
+}
+
 export async function loadReplayConfig(userDataDir: string, videosDir?: string | null): Promise<ReplayConfig> {
-  const { value } = await readJsonFile(configPath(userDataDir));
-  const cfg = sanitizeConfig(value, replayDefaults(), videosDir);
-  const stored = isRecord(value) ? value.saveDir : null;
+  const file = configPath(userDataDir);
+  const read = await readJsonFile(file);
+  if (read.damaged) await keepDamagedAtLoad(file);
+  else reportedDamaged.delete(path.resolve(file));
+  const cfg = sanitizeConfig(read.value, replayDefaults(), videosDir);
+  const stored = isRecord(read.value) ? read.value.saveDir : null;
   if (stored !== null && stored !== undefined && stored !== '' && !isLocalAbsolutePath(stored)) log.warn(SAVE_DIR_TEXTS.badStored, cfg.saveDir);
   return cfg;
 }

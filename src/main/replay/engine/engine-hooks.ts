@@ -116,6 +116,8 @@ export interface SavesHooks {
   /** Settles when no save runs; a start waits for it before it sweeps old folders. */
   savesIdle(): Promise<void>;
   sweepPeekDir(): Promise<void>;
+  /** Joins the recordings a crashed run left on disk; settles when their joins have. */
+  recoverLeftRecordings(): Promise<void>;
 }
 
 export interface StatusHooks {

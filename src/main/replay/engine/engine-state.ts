@@ -51,7 +51,8 @@ export interface GameTarget {
   regex: string | null;
 }
 
-export type KillReason = 'audiocap' | 'overlay' | 'gfxcap' | 'spawn' | 'header' | 'frameless' | 'anchor' | 'stalled';
+/** "storage": the ring's folder took no new folder (a full disk, a read-only one). */
+export type KillReason = 'audiocap' | 'overlay' | 'gfxcap' | 'spawn' | 'storage' | 'header' | 'frameless' | 'anchor' | 'stalled';
 
 export interface CaptureGeneration {
   readonly nonce: string;

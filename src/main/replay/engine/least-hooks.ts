@@ -127,6 +127,7 @@ function leastSaves(): SavesHooks {
     waitRecordingJoins: async () => undefined,
     savesIdle: async () => undefined,
     sweepPeekDir: async () => undefined,
+    recoverLeftRecordings: async () => undefined,
   };
 }
 

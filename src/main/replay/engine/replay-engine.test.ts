@@ -411,13 +411,16 @@ describe('stderr of the capture', () => {
       },
     });
     await kit.engine.start();
+    await kit.line('[x11grab @ 0x55] Stream #0: not enough frames to estimate rate');
     await kit.line('Conversion failed!');
+    // the progress report FFmpeg prints up to its end must not push the cause out of the log
+    for (let i = 0; i < 40; i++) await kit.line(`frame=${i}\nfps=30.00\nstream_0_0_q=23.0\nout_time=00:00:01.000000\nspeed=1.0x\nprogress=continue`);
     kit.clock.set(kit.clock.now() + 2500);
     kit.child().exit(1);
     await kit.settle();
     expect(seen).toEqual([2500]);
     expect(kit.logs).toContain('ffmpeg умер (код 1, аптайм 2.5 с)');
-    expect(kit.logs).toContain('stderr-хвост: Conversion failed!');
+    expect(kit.logs).toContain('stderr-хвост: [x11grab @ 0x55] Stream #0: not enough frames to estimate rate\nConversion failed!');
     expect(kit.core.state.child).toBeNull();
   });
 });

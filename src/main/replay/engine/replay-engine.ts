@@ -154,8 +154,8 @@ export function createEngineCore(options: ReplayEngineOptions): EngineCore {
 }
 
 /**
- * What a run that died left behind: its capture FFmpeg, the media sockets nobody serves any more, and
- * unfinished save files no running join still writes. Only the armable engine sweeps; the player's
+ * What a run that died left behind: its capture FFmpeg, the media sockets nobody serves any more, the
+ * manual recordings it was holding, and unfinished save files no running join still writes. Only the armable engine sweeps; the player's
  * instance shares the folders and must leave the host's work alone. Never fails.
  */
 async function sweepLeftovers(core: EngineCore, options: ReplayEngineOptions): Promise<void> {
@@ -173,9 +173,12 @@ async function sweepLeftovers(core: EngineCore, options: ReplayEngineOptions): P
   const sockets = removeDeadPipeSockets(mediaPipePrefix(deps.userDataDir), isMediaPipeSuffix).then((removed) => {
     for (const file of removed) log.log(AUDIO_TEXTS.deadSocketRemoved(file));
   });
-  const parts = core.configLoaded.then(() =>
-    sweepSaveParts({ saveDir: core.state.cfg.saveDir, inUse: (file) => someProcessNames(file), log: (line) => log.log(line) }),
-  );
+  // a recording the dead run held is joined before its folders go, and before its join's own
+  // leftover ".part" could be taken for another unfinished save
+  const recordings = Promise.allSettled([ffmpeg, core.configLoaded]).then(() => core.hooks.saves.recoverLeftRecordings());
+  const parts = recordings
+    .catch(() => undefined)
+    .then(() => sweepSaveParts({ saveDir: core.state.cfg.saveDir, inUse: (file) => someProcessNames(file), log: (line) => log.log(line) }));
   await Promise.allSettled([ffmpeg, sockets, parts]);
 }
 

@@ -10,9 +10,9 @@ import { encoderLabel } from '../encoders/encoder-ladder';
 import { errorMessage, type EngineCore, type GenerationArgsContext } from '../engine-core';
 import type { CaptureChoice } from '../engine-hooks';
 import { newGeneration, type CaptureContext, type CaptureGeneration, type GenerationPlan } from '../engine-state';
-import { diskIsFull, isNoSpaceError } from '../disk-full';
-import { DISK_FULL_TEXT, stderrSignatureOutcome } from './stderr-signatures';
-import { createStderrLineBuffer, readStderrLine } from './stderr-lines';
+import { diskIsFull, folderRefusesWrites, isNoSpaceError } from '../disk-full';
+import { DISK_FULL_TEXT, ringNotWritableText, stderrSignatureOutcome } from './stderr-signatures';
+import { createStderrLineBuffer, isProgressReportLine, readStderrLine } from './stderr-lines';
 import { PRIORITY_NOT_LOWERED } from '../supervision/supervision-texts';
 import {
   MIN_TAIL_BYTES,
@@ -101,15 +101,17 @@ export function createGenerationOps(core: EngineCore): GenerationOps {
   }
 
   function attachChild(gen: CaptureGeneration, proc: ChildHandle, myEpoch: number): void {
-    const lines = createStderrLineBuffer((line) => core.handleStderrLine(line, myEpoch, gen));
-    proc.stderr?.setEncoding('utf8');
-    proc.stderr?.on('data', (chunk: string) => {
-      if (myEpoch === state.epoch) {
-        state.stderrTail = (state.stderrTail + chunk).slice(-STDERR_TAIL_MAX);
+    // the tail keeps what FFmpeg said, not its progress report, so a death's log line shows the cause
+    const lines = createStderrLineBuffer((line) => {
+      if (myEpoch === state.epoch && !isProgressReportLine(line)) {
+        state.stderrTail = `${state.stderrTail}${line}\n`.slice(-STDERR_TAIL_MAX);
       }
-      lines.push(chunk);
+      core.handleStderrLine(line, myEpoch, gen);
     });
+    proc.stderr?.setEncoding('utf8');
+    proc.stderr?.on('data', (chunk: string) => lines.push(chunk));
     void proc.exited.then((exit) => {
+      lines.flush();
       if (exit.error && proc.pid !== undefined) log.error(`spawn ffmpeg не удался: ${exit.error.message}`);
       if (myEpoch !== state.epoch) return;
       const uptimeMs = Math.max(0, now() - (gen.spawnAt ?? now()));
@@ -231,7 +233,12 @@ export function createGenerationOps(core: EngineCore): GenerationOps {
       // a failed start, so the back-off tries again once the disk takes a folder
       log.error(`папка генерации не создана: ${errorMessage(err)}`);
       const full = isNoSpaceError(err) || (await diskIsFull(deps.userDataDir));
-      await hooks().supervision.failGeneration(gen, 'spawn', full ? DISK_FULL_TEXT : undefined);
+      const refused = !full && (await folderRefusesWrites(genDir));
+      if (full || refused) {
+        await hooks().supervision.failGeneration(gen, 'storage', full ? DISK_FULL_TEXT : ringNotWritableText(core.ringRoot));
+      } else {
+        await hooks().supervision.failGeneration(gen, 'spawn');
+      }
       return;
     }
     state.genDir = genDir;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStderrLineBuffer, openingPath, readStderrLine } from './stderr-lines';
+import { createStderrLineBuffer, isProgressReportLine, openingPath, readStderrLine } from './stderr-lines';
 
 describe('openingPath', () => {
   it.each([
@@ -42,5 +42,24 @@ describe('createStderrLineBuffer', () => {
     expect(lines).toEqual(['frame=1', 'frame=2', 'speed=1x']);
     buf.flush();
     expect(lines.at(-1)).toBe('tail');
+  });
+});
+
+describe('isProgressReportLine', () => {
+  it.each([
+    ['frame=123', true],
+    ['fps=29.97', true],
+    ['stream_0_0_q=-1.0', true],
+    ['bitrate=N/A', true],
+    ['out_time=00:00:01.000000', true],
+    ['progress=continue', true],
+    ['progress=end', true],
+    ['frame=  120 fps= 30 q=23.0 size=    512kB time=00:00:04.00 bitrate=1048.6kbits/s speed=1x', false],
+    ['Conversion failed!', false],
+    ["[segment @ 0x1] Opening '/r/gen-1/seg000001.ts' for writing", false],
+    ['[x11grab @ 0x55] Cannot open display :99, error 1.', false],
+    ['av_interleaved_write_frame(): No space left on device', false],
+  ])('%s', (line, expected) => {
+    expect(isProgressReportLine(line)).toBe(expected);
   });
 });

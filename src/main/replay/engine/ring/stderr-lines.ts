@@ -48,6 +48,14 @@ export function readStderrLine(line: string): StderrFacts {
   };
 }
 
+// "-progress" prints one "key=value" per line (frame=, fps=, out_time=, progress=continue …) twice a second.
+const PROGRESS_LINE_RE = /^\s*[a-z][a-z0-9_]*=\S*\s*$/i;
+
+/** A line of FFmpeg's "-progress" report: worthless in a log of why a capture died. */
+export function isProgressReportLine(line: string): boolean {
+  return PROGRESS_LINE_RE.test(line);
+}
+
 /** Splits stderr chunks at every CR and LF; empty pieces are dropped. */
 export function createStderrLineBuffer(onLine: (line: string) => void): { push(chunk: string): void; flush(): void } {
   let rest = '';

@@ -3,6 +3,7 @@
 import { encoderLabel, nextEncoder, type EncoderRung } from '../encoders/encoder-ladder';
 
 export const DISK_FULL_TEXT = 'Диск переполнен — буфер повтора не пишется. Освободите место на диске';
+export const ringNotWritableText = (dir: string): string => `В папку буфера повтора «${dir}» нельзя записать — буфер повтора не пишется`;
 
 export interface StderrSignature {
   id: string;

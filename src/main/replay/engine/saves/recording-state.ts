@@ -1,6 +1,7 @@
 // A running manual recording and the per-file holds that keep its segments on disk until its join
 // has settled.
 import type { AudioFlags, EngineState } from '../engine-state';
+import type { RecordingFacts, RecordingRecord } from './recording-record';
 
 export interface RecordingState {
   /** When this recording (or this part of it) started, ms since 1970; names the file. */
@@ -11,6 +12,10 @@ export interface RecordingState {
   audio: AudioFlags;
   /** The segment open when the recording was taken (held). */
   tail: string | null;
+  /** What its on-disk record says (written at its start, removed when its join settles). */
+  record?: RecordingRecord;
+  /** A part a crashed run left: its record file, and what names and describes it instead of the engine now. */
+  recovered?: { file: string; game: string | null; facts: RecordingFacts };
 }
 
 export function newRecording(startedAt: number, codec: string, audio: AudioFlags): RecordingState {

@@ -24,4 +24,5 @@ export const SAVE_LOG = Object.freeze({
   recordingStarted: 'запись начата',
   peekFailed: (message: string) => `peek не удался: ${message}`,
   partRemoved: (file: string) => `удалён недописанный файл сохранения: ${file}`,
+  partFinished: (part: string, file: string) => `файл сохранения был дописан до сбоя и сохранён: ${part} → ${file}`,
 });

@@ -2,6 +2,8 @@
 // all by stream copy out of the segment ring.
 import { existsSync } from 'node:fs';
 import { mkdir, rename, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { createSerialChain } from '../../../../shared/serial-chain';
 import { resolveReplayPath, replayStamp } from '../../detect/naming';
 import { ffmpegMissingError } from '../../../media/ffmpeg-path';
 import { ringContainer } from '../encoders/codec-pick';
@@ -14,7 +16,9 @@ import { summarizeCaptureWindows, type CaptureWindow } from '../native/native-te
 import { peekPlan } from './peek-plan';
 import { runPeekRemux, sweepPeekFolder } from './peek-remux';
 import { holdRec, newRecording, releaseRec, runningRecording, type RecordingState } from './recording-state';
-import { MIN_TAIL_BYTES, SEGMENT_SEC } from '../ring/ring-paths';
+import { GEN_DIR_PREFIX, MIN_TAIL_BYTES, SEGMENT_SEC } from '../ring/ring-paths';
+import { leftRecordings, recordedSegments, removeRecordingRecord, writeRecordingRecord, type RecordingRecord } from './recording-record';
+import { RECOVERY_LOG } from './recording-recovery-texts';
 import { buildJoinPlan, FfmpegJobError, healPoisonedSave, runFfmpegJob, type JoinPlan } from './save-join';
 import { folderOutputError, fsNoSpaceError, joinOutputError, SaveOutputError } from './save-output';
 import { savedFileProblem } from './saved-file-check';
@@ -54,11 +58,56 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
   let notedCount = 0;
   let peekRunning: Promise<PeekTailResult> | null = null;
   let peekSweep: Promise<void> = Promise.resolve();
+  // a record's removal must never overtake its write
+  const recordFiles = createSerialChain();
+
+  function writeRecord(record: RecordingRecord): void {
+    void recordFiles
+      .run(() => writeRecordingRecord(deps.userDataDir, record))
+      .catch((err: unknown) => log.warn(RECOVERY_LOG.recordNotWritten(errorMessage(err))));
+  }
+
+  function keepRecord(rec: RecordingState, place: Pick<RecordingRecord, 'fromMs' | 'untilMs' | 'firstSeg'>): void {
+    rec.record = {
+      version: 1,
+      startedAt: rec.startedAt,
+      ...place,
+      game: core.hooks.target.gameForSave?.() ?? null,
+      codec: rec.codec,
+      audio: { ...rec.audio },
+      facts: {
+        encoder: state.encoder,
+        captureApi: state.captureApi,
+        fps: state.eff.fps,
+        width: state.liveWidth,
+        height: state.liveHeight,
+        bufferSec: state.eff.bufferSec,
+        profile: state.activeProfile?.name ?? null,
+      },
+    };
+    writeRecord(rec.record);
+  }
+
+  function dropRecord(rec: RecordingState): void {
+    const file = rec.recovered?.file;
+    void recordFiles.run(() => (file ? unlink(file).catch(() => undefined) : removeRecordingRecord(deps.userDataDir, rec.startedAt)));
+  }
+
+  /** Where the part that starts now finds its files: the segment open now, else the next folder made. */
+  function placeOfNewPart(): Pick<RecordingRecord, 'fromMs' | 'untilMs' | 'firstSeg'> {
+    const gen = state.genDir ? path.basename(state.genDir) : '';
+    const ms = gen.startsWith(GEN_DIR_PREFIX) ? Number(gen.slice(GEN_DIR_PREFIX.length)) : NaN;
+    if (!Number.isSafeInteger(ms)) return { fromMs: now(), untilMs: null, firstSeg: null };
+    const open = state.currentSeg && path.dirname(state.currentSeg) === state.genDir ? path.basename(state.currentSeg) : null;
+    return { fromMs: ms, untilMs: null, firstSeg: open };
+  }
 
   const discard = (p: string) => core.discardSegmentFile(p);
 
-  function metaFor(codec: string, audio: AudioFlags, runs: number, listed: number, game: string | null): SaveMeta {
+  function metaFor(codec: string, audio: AudioFlags, runs: number, listed: number, game: string | null, rec: RecordingState | null): SaveMeta {
     const t = now();
+    const facts = rec?.recovered?.facts;
+    if (facts) return buildSaveMeta({ ...facts, game, codec, audio, runs, capture: null, audioSync: null, now: t });
     const gen = state.currentGen;
     const audioSync = gen
       ? {
@@ -124,7 +173,7 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       if (list.length === 0) throw new Error(SAVE_TEXTS.tooShort);
       const runs = groupSaveRuns(list, ringContainer(codec) === 'fmp4');
 
-      const game = core.hooks.target.gameForSave?.() ?? null;
+      const game = rec?.recovered ? rec.recovered.game : (core.hooks.target.gameForSave?.() ?? null);
       const stampOf = new Date(rec ? rec.startedAt : now());
       const saveDir = state.cfg.saveDir;
       if (!saveDir) throw new Error(SAVE_TEXTS.noSaveDir);
@@ -133,7 +182,7 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
         throw await folderOutputError(err, dest.dir);
       });
       part = `${dest.path}.part`;
-      const meta = metaFor(codec, audio, runs.length, list.length, game);
+      const meta = metaFor(codec, audio, runs.length, list.length, game, rec);
 
       announced = true;
       const estimate = estimatedSaveSec(list.length);
@@ -251,6 +300,7 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       .then(() => {
         for (const p of rec.files) releaseRec(state, p, discard);
         if (rec.tail) releaseRec(state, rec.tail, discard);
+        dropRecord(rec);
         state.recFinalizing.delete(job);
         core.emitStatus();
       });
@@ -300,6 +350,7 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       if (running) return { ok: true, startedAt: running.startedAt };
       const rec = newRecording(now(), state.spawnedCodec, state.spawnedAudio);
       state.recording = rec;
+      keepRecord(rec, placeOfNewPart());
       log.log(SAVE_LOG.recordingStarted);
       core.emitStatus();
       return { ok: true, startedAt: rec.startedAt };
@@ -335,15 +386,22 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
       const old = runningRecording(state);
       if (!old || !signatureChanged) return;
       const next = newRecording(now(), state.spawnedCodec, state.spawnedAudio);
+      // the next part's files are in the folder made after this moment
+      const splitAt = now();
       if (old.files.length > 0 || prevTail) {
         old.tail = prevTail;
         if (prevTail) holdRec(state, prevTail);
+        if (old.record) {
+          old.record = { ...old.record, untilMs: splitAt };
+          writeRecord(old.record);
+        }
         state.recording = next;
         void finalizeRecording(old, true);
       } else {
         next.startedAt = old.startedAt;
         state.recording = next;
       }
+      keepRecord(next, { fromMs: splitAt, untilMs: null, firstSeg: null });
       core.emitStatus();
     },
 
@@ -359,6 +417,30 @@ export function createSavesConcern(core: EngineCore): SavesConcern {
     },
 
     savesIdle: () => slot.idle(),
+
+    async recoverLeftRecordings() {
+      const joins: Promise<void>[] = [];
+      for (const { file, record } of await leftRecordings(deps.userDataDir)) {
+        const files = record ? await recordedSegments(core.ringRoot, record) : [];
+        if (!record || files.length === 0) {
+          await recordFiles.run(() => unlink(file).catch(() => undefined));
+          continue;
+        }
+        const rec = newRecording(record.startedAt, record.codec, record.audio);
+        rec.recovered = { file, game: record.game, facts: record.facts };
+        // the segment FFmpeg was writing when the run died is read as a stop reads an open tail
+        rec.tail = files.pop()!;
+        rec.files = files;
+        for (const p of [...rec.files, rec.tail]) holdRec(state, p);
+        joins.push(
+          finalizeRecording(rec, false).then((r) => {
+            if (r.ok) log.log(RECOVERY_LOG.recovered(r.path, r.durationSec));
+            else log.warn(RECOVERY_LOG.lost(r.error));
+          }),
+        );
+      }
+      await Promise.all(joins);
+    },
 
     // Nobody waits for the folder to be empty: a start or stop goes on, and the next peek waits.
     sweepPeekDir() {

@@ -44,6 +44,7 @@ describe('classifyDeath', () => {
     ['audio helper failed', { killReason: 'audiocap' }, 'audio'],
     ['anchor never acknowledged', { killReason: 'anchor' }, 'audio'],
     ['no header line', { killReason: 'header' }, 'quick'],
+    ['the ring folder took no folder', { killReason: 'storage', uptimeMs: 0 }, 'storage'],
     ['stalled', { killReason: 'stalled', lastFrame: 900 }, 'plain'],
   ])('%s → %s', (_n, o, cls) => {
     expect(classifyDeath(info(o))).toBe(cls);
@@ -87,6 +88,19 @@ describe('accountDeath', () => {
     expect(long.delayMs).toBe(500);
     expect(long.state.backoffMs).toBe(1000);
     expect(accountDeath(c, info({ uptimeMs: 60_000, lastFrame: 100 })).delayMs).toBe(30_000);
+  });
+
+  it('a ring folder that takes no files is tried again and again with the growing back-off, never parked', () => {
+    let c = { ...zero, quickDeaths: 2 };
+    const delays: (number | null)[] = [];
+    for (let i = 0; i < 8; i++) {
+      const out = accountDeath(c, info({ killReason: 'storage', uptimeMs: 0 }));
+      expect(out.park).toBeNull();
+      delays.push(out.delayMs);
+      c = out.state;
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    expect(c.quickDeaths).toBe(2);
   });
 
   it('a plain death after a second of uptime clears the quick count', () => {

@@ -14,7 +14,7 @@ export const AUDIOCAP_FAIL_LIMIT = 3;
 export const WGC_FAILURE_LIMIT = 2;
 export const GAME_WINDOW_FAILURE_LIMIT = 2;
 
-export type DeathClass = 'none' | 'native' | 'source' | 'audio' | 'quick' | 'plain';
+export type DeathClass = 'none' | 'native' | 'source' | 'audio' | 'quick' | 'storage' | 'plain';
 export type Ladder = 'native' | 'audio' | 'dda';
 export type Park = 'frameless' | 'quick';
 
@@ -97,6 +97,7 @@ export function classifyDeath(info: DeathInfo): DeathClass {
   if (info.api === 'wgc' && info.killReason === null && !info.sourceSeen && info.lastFrame < 1) return 'source';
   if (info.killReason === 'audiocap' || info.killReason === 'anchor') return 'audio';
   if (info.killReason === 'header') return 'quick';
+  if (info.killReason === 'storage') return 'storage';
   return 'plain';
 }
 
@@ -146,6 +147,9 @@ export function accountDeath(counters: DeathCounters, info: DeathInfo, limits: D
       break;
     case 'quick':
       s.quickDeaths += 1;
+      break;
+    case 'storage':
+      // the disk, not FFmpeg: no reason to give up, only to wait longer until it takes files again
       break;
     case 'plain':
       if (info.uptimeMs < QUICK_DEATH_MS) s.quickDeaths += 1;
