@@ -162,6 +162,13 @@ describe('repair:stream', () => {
     expect(await handleRepairStream({ path: file, duration: 30, undecodable: true })).toMatchObject({ broken: true, damageEnd: 11.375, lossless: false });
   });
 
+  it('stops after the damage probe when asked to, before any damage search', async () => {
+    damage(10);
+    expect(await handleRepairStream({ path: file, duration: 30, undecodable: true, probeOnly: true })).toEqual({ broken: true, errors: 100 });
+    expect((await calls()).length).toBe(1);
+    expect(damageEndCache.size).toBe(0);
+  });
+
   it('answers a file FFmpeg cannot read as unplayable, with the reason, and logs it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     damage(100, 2);

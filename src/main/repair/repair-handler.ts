@@ -17,6 +17,8 @@ export type RepairReply =
   /** FFmpeg cannot read the file either: nothing can play it. */
   | { broken: false; errors: number; unplayable: true; reason: string }
   | { broken: true; url: string; start: number; damageEnd: number; lossless: boolean }
+  /** The damage probe's verdict alone, for an ask that stops there. */
+  | { broken: true; errors: number }
   | null;
 
 function finiteOr(value: unknown, fallback: number): number {
@@ -55,6 +57,8 @@ export async function handleRepairStream(payload: unknown): Promise<RepairReply>
         return { broken: false, errors: probe.errors, unplayable: true, reason: probe.unreadable };
       }
       if (!probe.broken) return undecodable ? soundStream(src, start, probe.errors) : { broken: false, errors: probe.errors };
+      // the page shows that the file is damaged before it waits for the damage search
+      if (req.probeOnly === true) return { broken: true, errors: probe.errors };
     }
     const damageEnd = await damageEndOf(src, finiteOr(req.duration, 0));
     const lossless = start >= damageEnd + LOSSLESS_MARGIN_SEC;

@@ -113,6 +113,11 @@ export function readRepairReply(reply: unknown): RepairAnswer | null {
   };
 }
 
+/** The damage probe's verdict alone (an ask that stopped after the probe): the file is damaged. */
+export function isDamageVerdict(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as Record<string, unknown>).broken === true && !(reply as Record<string, unknown>).url;
+}
+
 export type StreamAnswer = Extract<RepairAnswer, { kind: 'stream' }>;
 
 /**

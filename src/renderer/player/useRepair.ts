@@ -8,6 +8,7 @@ import { playerBridge } from './bridge';
 import {
   engineDecodes,
   errorTrigger,
+  isDamageVerdict,
   maybeUndecodable,
   pictureMissing,
   readRepairReply,
@@ -164,16 +165,20 @@ export function useRepair(o: RepairOptions) {
       setRequesting({ quiet });
       try {
         const duration = sourceRef.current.srcDuration || finiteOr0(videoRef.current?.duration);
-        const reply = readRepairReply(
-          await ask({
-            path,
-            start: at,
-            assumeBroken: opts.assumeBroken === true,
-            duration,
-            ...(opts.undecodable ? { undecodable: true } : {}),
-            ...(opts.assumeSound ? { assumeSound: true } : {}),
-          }),
-        );
+        const base = { path, start: at, assumeBroken: opts.assumeBroken === true, duration };
+        // a first ask that may find the file sound stops after the damage probe when it is damaged:
+        // the busy toast shows only once the file is known to be damaged, for the damage search
+        let raw = await ask({
+          ...base,
+          ...(opts.undecodable ? { undecodable: true } : {}),
+          ...(opts.assumeSound ? { assumeSound: true } : quiet ? { probeOnly: true } : {}),
+        });
+        if (quiet && isDamageVerdict(raw)) {
+          if (mine !== request.current) return false;
+          setRequesting({ quiet: false });
+          raw = await ask({ ...base, assumeBroken: true });
+        }
+        const reply = readRepairReply(raw);
         if (mine !== request.current || !reply) return false;
         if (reply.kind === 'unplayable') {
           cannotPlay(reply.reason || 'FFmpeg cannot read it');
