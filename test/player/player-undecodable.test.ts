@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toMediaUrl } from '../../src/main/media-protocol/media-url';
 import { runTool } from '../fixtures/media-fixtures';
+import { buildDamagedTs } from './player-fixture';
 import { openPlayerPage, type PlayerPage } from './player-page';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -39,12 +40,13 @@ const toastTexts = async () => (await calls('repair')).map((c) => (c.args[0] as 
 
 const record = (file: string) => ({ url: toMediaUrl(file), path: file, name: path.basename(file), title: path.basename(file) });
 
-async function open(file: string, more: object = {}) {
+async function open(file: string, more: object = {}, storage: Record<string, string> = {}) {
   await render({ video: null });
-  await pp.page.evaluate(() => {
+  await pp.page.evaluate((st) => {
     localStorage.clear();
+    for (const [k, v] of Object.entries(st)) localStorage.setItem(k, v);
     (window as unknown as PageApi).playerPage.clear();
-  }, 120_000);
+  }, storage);
   await render({ video: record(file), ...more });
 }
 
@@ -135,12 +137,43 @@ describe('a sound file this engine cannot decode', () => {
   }, 120_000);
 
   it('offers both audio tracks of an MPEG-2 Matroska file and plays them through one stream of every track', async () => {
-    await open(twoTracks);
+    // both tracks stored as selected, the second one quieter
+    await open(twoTracks, {}, { 'tovix.audioTrack': '[0, 1]', 'tovix.trackGains': '{"1": 0.4}' });
     await streamShows(1920);
     await expect.poll(async () => (await calls('tracks')).at(-1)?.args[0], WAIT).toBe(2);
-    expect(await pp.page.textContent('button[aria-label="Аудиодорожка"]')).toBe('1/2');
-    const listed = await pp.page.evaluate(() => (document.querySelector('video') as HTMLVideoElement & { audioTracks: { length: number } }).audioTracks.length);
-    expect(listed).toBe(2);
+    expect(await pp.page.textContent('button[aria-label="Аудиодорожка"]')).toBe('2/2');
+    // the second track plays from its own element, on the audio of the same stream
+    await pp.page.waitForFunction(
+      () => {
+        const c = document.querySelector('audio.tx-companion') as HTMLAudioElement | null;
+        return !!c && !c.paused && c.currentTime > 0.3;
+      },
+      undefined,
+      WAIT,
+    );
+    const state = await pp.page.evaluate(() => {
+      type Tracks = { length: number; [i: number]: { enabled: boolean } };
+      const flags = (el: Element) => {
+        const l = (el as HTMLMediaElement & { audioTracks: Tracks }).audioTracks;
+        return Array.from({ length: l.length }, (_, i) => l[i]!.enabled);
+      };
+      const v = document.querySelector('video')!;
+      const c = document.querySelector('audio.tx-companion') as HTMLAudioElement;
+      return { video: flags(v), companion: flags(c), src: c.currentSrc, volume: c.volume };
+    });
+    expect(state).toMatchObject({ video: [true, false], companion: [false, true] });
+    expect(state.src).toContain('part=audio');
+    expect(state.volume).toBeCloseTo(0.4, 5);
+    // a companion of a live stream cannot seek: it keeps up by its rate, not by jumping back to 0
+    await pp.page.waitForFunction(
+      () => {
+        const v = document.querySelector('video')!;
+        const c = document.querySelector('audio.tx-companion') as HTMLAudioElement;
+        return v.currentTime > 1.2 && Math.abs(v.currentTime - c.currentTime) < 0.15;
+      },
+      undefined,
+      WAIT,
+    );
     expect((await toastTexts()).filter((t) => t !== null)).toEqual([]);
   }, 120_000);
 
@@ -160,6 +193,22 @@ describe('a sound file this engine cannot decode', () => {
     }, toMediaUrl(twoTracks));
     expect(frame).not.toBeNull();
     expect((await imageInfo(frame!)).width).toBe(640);
+  }, 120_000);
+});
+
+describe('a damaged MPEG-TS', () => {
+  it('keeps the status toasts, and a seek on its stream lands too', async () => {
+    const file = await buildDamagedTs(path.join(dir, 'повреждён.ts'));
+    await open(file);
+    await streamShows(320);
+    const toasts = (await toastTexts()).filter((t) => t !== null);
+    expect(toasts[0]).toBe('Файл повреждён — восстанавливаю…');
+    expect(toasts.at(-1)).toBe('Восстановлено · повреждённый участок');
+    await pp.page.evaluate(() => document.querySelector('video')!.pause());
+    await render({ video: record(file), seekTo: 6 });
+    await pausedStreamAt(6);
+    await expect.poll(reported, WAIT).toBeCloseTo(6, 1);
+    expect(Math.abs((await reported()) - 6)).toBeLessThan(0.1);
   }, 120_000);
 });
 

@@ -123,6 +123,7 @@ export function Player(props: PlayerProps) {
   const companionUrl = transcoded ? companionStreamUrl(repair.stream!.url) : repairActive ? null : (url ?? null);
   useCompanions(videoRef, {
     url: companionUrl,
+    live: transcoded,
     wanted: wantedCompanions(sel, base, !!companionUrl),
     volume: vol.volume,
     muted: vol.muted,
