@@ -23,6 +23,10 @@ export interface RepairStreamOptions {
 export const STILL_MAX_WIDTH = 640;
 
 const FMP4 = ['-f', 'mp4', '-movflags', '+frag_keyframe+empty_moov+default_base_moof', 'pipe:1'];
+// A fragment per keyframe alone holds back the first picture of a re-encode until the encoder's next
+// keyframe (seconds of video away): a new stream after a seek shows its frame once this much is coded.
+export const REENCODE_FRAGMENT_MICROS = 200_000;
+const SHORT_FRAGMENTS = ['-frag_duration', String(REENCODE_FRAGMENT_MICROS)];
 const AAC = ['-c:a', 'aac', '-b:a', '160k'];
 
 function input(src: string, start: number, conceal: boolean): string[] {
@@ -42,14 +46,14 @@ export function repairStreamArgs(src: string, start: number, encoder: RepairEnco
       '-vf', `scale='min(${STILL_MAX_WIDTH},iw)':-2`, '-c:v', 'mjpeg', '-q:v', '4', '-f', 'image2pipe', 'pipe:1',
     ];
   }
-  if (part === 'audio') return [...input(src, start, false), '-map', '0:a?', '-vn', ...AAC, ...FMP4];
+  if (part === 'audio') return [...input(src, start, false), '-map', '0:a?', '-vn', ...AAC, ...SHORT_FRAGMENTS, ...FMP4];
   const copy = lossless && !allTracks;
   return [
     ...input(src, start, !copy),
     '-map', '0:v:0', '-map', allTracks ? '0:a?' : '0:a:0?',
     ...(copy
       ? ['-c', 'copy', ...(aacAudio ? ['-bsf:a', 'aac_adtstoasc'] : [])]
-      : ['-c:v', encoder.name, ...encoder.args, '-pix_fmt', 'yuv420p', ...AAC]),
+      : ['-c:v', encoder.name, ...encoder.args, '-pix_fmt', 'yuv420p', ...AAC, ...SHORT_FRAGMENTS]),
     ...FMP4,
   ];
 }
