@@ -177,6 +177,13 @@ describe('a sound file this engine cannot decode', () => {
     expect((await toastTexts()).filter((t) => t !== null)).toEqual([]);
   }, 120_000);
 
+  it('resumes a refused file at its stored position: the first stream starts there', async () => {
+    await open(twoTracks, { seekTo: 1.5 });
+    await streamShows(1920);
+    expect(await pp.page.evaluate(() => new URL(document.querySelector('video')!.currentSrc).searchParams.get('start'))).toBe('1.5');
+    await expect.poll(reported, WAIT).toBeGreaterThanOrEqual(1.5);
+  }, 120_000);
+
   it('gives a library tile and the hover frames a picture made by FFmpeg', async () => {
     await render({ video: null });
     await pp.page.evaluate((v) => (window as unknown as PageApi).playerPage.renderTile(v), record(hevc));
