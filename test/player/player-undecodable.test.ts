@@ -184,6 +184,35 @@ describe('a sound file this engine cannot decode', () => {
     await expect.poll(reported, WAIT).toBeGreaterThanOrEqual(1.5);
   }, 120_000);
 
+  it('returns to A of an A–B loop on a stream: the new stream starts at A', async () => {
+    // an FFmpeg-made MPEG-2 file long enough for a loop
+    const file = path.join(dir, 'петля.mkv');
+    const made = await runTool('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=30:d=6', '-c:v', 'mpeg2video', file]);
+    expect(made.code).toBe(0);
+    await open(file);
+    await streamShows(320);
+    await pp.page.evaluate(() => document.querySelector('video')!.pause());
+    await render({ video: record(file), seekTo: 1 });
+    await pausedStreamAt(1);
+    await pp.page.keyboard.press('r');
+    await render({ video: record(file), seekTo: 2 });
+    await pausedStreamAt(2);
+    await pp.page.keyboard.press('r');
+    await pp.page.evaluate(() => document.querySelector('video')!.play());
+    // past B the player starts a stream from A, and plays it
+    await pp.page.waitForFunction(
+      () => {
+        const v = document.querySelector('video')!;
+        return new URL(v.currentSrc).searchParams.get('start') === '1' && !v.paused && v.currentTime > 0.1;
+      },
+      undefined,
+      WAIT,
+    );
+    const at = await reported();
+    expect(at).toBeGreaterThanOrEqual(1);
+    expect(at).toBeLessThan(2.2);
+  }, 120_000);
+
   it('gives a library tile and the hover frames a picture made by FFmpeg', async () => {
     await render({ video: null });
     await pp.page.evaluate((v) => (window as unknown as PageApi).playerPage.renderTile(v), record(hevc));
