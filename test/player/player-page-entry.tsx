@@ -4,6 +4,9 @@ import { createRoot } from 'react-dom/client';
 import '../../src/shared/styles/fonts.css';
 import { Player, type PlayerProps } from '../../src/renderer/player/Player';
 import { getFrame } from '../../src/renderer/player/framePreview';
+import { CoverThumb } from '../../src/renderer/library/thumbs';
+import type { LibraryVideo } from '../../src/renderer/library/libraryModel';
+import { stillSource } from '../../src/renderer/ui/stillFrame';
 
 export interface RecordedCall {
   readonly name: string;
@@ -18,6 +21,19 @@ const record =
   };
 
 const root = createRoot(document.getElementById('root')!);
+let tileRoot: ReturnType<typeof createRoot> | null = null;
+
+/** A library tile's picture beside the player, as the library shows it. */
+function renderTile(video: LibraryVideo | null) {
+  if (!tileRoot) {
+    const host = document.createElement('div');
+    host.id = 'tile';
+    host.style.cssText = 'position:fixed;left:8px;top:8px;width:240px;height:135px;z-index:10';
+    document.body.appendChild(host);
+    tileRoot = createRoot(host);
+  }
+  tileRoot.render(video ? <CoverThumb key={video.path} video={video} /> : null);
+}
 let fullscreen = false;
 let current: Partial<PlayerProps> = {};
 
@@ -50,5 +66,7 @@ Object.assign(window, {
     calls: (name?: string) => calls.filter((c) => !name || c.name === name),
     clear: () => calls.splice(0),
     getFrame,
+    stillSource,
+    renderTile,
   },
 });

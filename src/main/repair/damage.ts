@@ -24,18 +24,46 @@ export function countNonBlankLines(text: string): number {
   return text.split('\n').filter((l) => l.trim() !== '').length;
 }
 
-/** Error lines of decoding `seconds` of video from `from`; 0 when FFmpeg cannot run. */
-export async function countErrors(src: string, from: number, seconds: number): Promise<number> {
-  const bin = ffmpegPath();
-  if (!bin) return 0;
-  const res = await readFfmpegLog(bin, countErrorsArgs(src, from, seconds));
-  return res ? countNonBlankLines(res.log) : 0;
+interface DecodeRun {
+  readonly errors: number;
+  /** FFmpeg's exit code; null when it was killed or could not run. */
+  readonly code: number | null;
+  readonly log: string;
 }
 
-export async function probeDamage(src: string, seconds = PROBE_SECONDS): Promise<{ broken: boolean; errors: number }> {
-  if (!ffmpegPath()) return { broken: false, errors: 0 };
-  const errors = await countErrors(src, 0, seconds);
-  return { broken: errors > CLEAN_THRESHOLD, errors };
+async function decodeRun(src: string, from: number, seconds: number): Promise<DecodeRun> {
+  const bin = ffmpegPath();
+  const res = bin ? await readFfmpegLog(bin, countErrorsArgs(src, from, seconds)) : null;
+  return res ? { errors: countNonBlankLines(res.log), code: res.code, log: res.log } : { errors: 0, code: null, log: '' };
+}
+
+/** Error lines of decoding `seconds` of video from `from`; 0 when FFmpeg cannot run. */
+export async function countErrors(src: string, from: number, seconds: number): Promise<number> {
+  return (await decodeRun(src, from, seconds)).errors;
+}
+
+export interface DamageProbe {
+  readonly broken: boolean;
+  readonly errors: number;
+  /**
+   * Why FFmpeg could not read the file at all (a recording cut short has no index: "moov atom not
+   * found"), or null. A file that FFmpeg fails on cannot be played through a repair stream either.
+   */
+  readonly unreadable: string | null;
+}
+
+/** The last lines of an FFmpeg log, for one log line. */
+export function logTail(log: string, lines = 2): string {
+  return log.split(/\r?\n/).map((l) => l.trim()).filter(Boolean).slice(-lines).join(' | ');
+}
+
+export async function probeDamage(src: string, seconds = PROBE_SECONDS): Promise<DamageProbe> {
+  if (!ffmpegPath()) return { broken: false, errors: 0, unreadable: null };
+  const run = await decodeRun(src, 0, seconds);
+  // a damaged file still decodes (FFmpeg ends with 0); a file it cannot open or decode at all ends
+  // with an error, and then its few lines say why
+  const unreadable = run.code !== null && run.code !== 0 && run.errors <= CLEAN_THRESHOLD ? logTail(run.log) || `exit code ${run.code}` : null;
+  return { broken: run.errors > CLEAN_THRESHOLD, errors: run.errors, unreadable };
 }
 
 /**

@@ -9,6 +9,7 @@ import { setFfmpegPath } from '../media/ffmpeg-path';
 import { CLEAN_THRESHOLD, damageEndCache, findDamageEnd, probeDamage } from './damage';
 import { getEncoder, resetRepairEncoder } from './repair-encoder';
 import { handleRepairStream } from './repair-handler';
+import { toRepairUrl } from './repair-url';
 
 const FAKE = `#!/usr/bin/env node
 import { appendFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ const lines = from < Number(env.FAKE_DAMAGE_END ?? 0) ? Number(env.FAKE_BAD_LINE
 let out = '';
 for (let i = 0; i < lines; i++) out += '[h264 @ 0x55d] error while decoding MB ' + i + '\\n   \\n';
 process.stderr.write(out);
+if (env.FAKE_EXIT) process.exit(Number(env.FAKE_EXIT));
 `;
 
 let dir: string;
@@ -53,7 +55,7 @@ beforeEach(async () => {
   resetRepairEncoder();
 });
 afterEach(() => {
-  for (const k of ['FAKE_DAMAGE_END', 'FAKE_BAD_LINES', 'FAKE_GOOD_LINES', 'FAKE_ENCODERS', 'TOVIX_REPAIR_ENCODER']) delete process.env[k];
+  for (const k of ['FAKE_DAMAGE_END', 'FAKE_BAD_LINES', 'FAKE_GOOD_LINES', 'FAKE_ENCODERS', 'FAKE_EXIT', 'TOVIX_REPAIR_ENCODER']) delete process.env[k];
   vi.restoreAllMocks();
 });
 const damage = (end: number, bad = 100, good = 0) => {
@@ -68,7 +70,7 @@ describe('probeDamage', () => {
     [CLEAN_THRESHOLD + 1, true],
   ])('%d error lines: broken %s (blank lines do not count)', async (lines, broken) => {
     damage(100, lines);
-    expect(await probeDamage(file)).toEqual({ broken, errors: lines });
+    expect(await probeDamage(file)).toEqual({ broken, errors: lines, unreadable: null });
     expect(await calls()).toEqual([['-hide_banner', '-v', 'error', '-t', '12', '-i', file, '-an', '-f', 'null', '-']]);
   });
 });
@@ -142,6 +144,45 @@ describe('repair:stream', () => {
     damage(10);
     expect(await handleRepairStream({ path: file, start: 2 })).toMatchObject({ broken: true, damageEnd: 0, lossless: true });
     expect(await handleRepairStream({ path: file, start: 1.5, assumeBroken: true })).toMatchObject({ damageEnd: 0, lossless: false });
+  });
+
+  it('streams a sound file the page engine cannot decode with every audio track, and a seek on it probes nothing', async () => {
+    damage(0, 100, 3);
+    const reply = await handleRepairStream({ path: file, start: 4, duration: 30, undecodable: true });
+    expect(reply).toEqual({ broken: false, errors: 3, url: `${toRepairUrl(file, 4)}&tracks=all`, start: 4, lossless: false });
+    expect(damageEndCache.size).toBe(0);
+    expect((await calls()).length).toBe(1);
+    expect(await handleRepairStream({ path: file, start: 9, undecodable: true, assumeSound: true })).toMatchObject({ broken: false, start: 9 });
+    expect((await calls()).length).toBe(1);
+  });
+
+  it('keeps a damaged file on the damage path although the engine also lacks its decoder', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    damage(10);
+    expect(await handleRepairStream({ path: file, duration: 30, undecodable: true })).toMatchObject({ broken: true, damageEnd: 11.375, lossless: false });
+  });
+
+  it('stops after the damage probe when asked to, before any damage search', async () => {
+    damage(10);
+    expect(await handleRepairStream({ path: file, duration: 30, undecodable: true, probeOnly: true })).toEqual({ broken: true, errors: 100 });
+    expect((await calls()).length).toBe(1);
+    expect(damageEndCache.size).toBe(0);
+  });
+
+  it('answers a file FFmpeg cannot read as unplayable, with the reason, and logs it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    damage(100, 2);
+    process.env.FAKE_EXIT = '1';
+    const reply = await handleRepairStream({ path: file, duration: 30, undecodable: true });
+    expect(reply).toEqual({ broken: false, errors: 2, unplayable: true, reason: '[h264 @ 0x55d] error while decoding MB 0 | [h264 @ 0x55d] error while decoding MB 1' });
+    expect(warn).toHaveBeenCalledWith('[repair]', expect.stringMatching(/^cannot play Match\.ts: /));
+  });
+
+  it('treats a damaged file that FFmpeg ends with an error as damaged, not unreadable', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    damage(10);
+    process.env.FAKE_EXIT = '1';
+    expect(await probeDamage(file)).toEqual({ broken: true, errors: 100, unreadable: null });
   });
 
   it.each([

@@ -12,7 +12,13 @@ export const LOSSLESS_MARGIN_SEC = 2;
 
 export type RepairReply =
   | { broken: false; errors: number }
+  /** A sound file the page engine cannot decode: a re-encoded stream with every audio track. */
+  | { broken: false; errors: number; url: string; start: number; lossless: false }
+  /** FFmpeg cannot read the file either: nothing can play it. */
+  | { broken: false; errors: number; unplayable: true; reason: string }
   | { broken: true; url: string; start: number; damageEnd: number; lossless: boolean }
+  /** The damage probe's verdict alone, for an ask that stops there. */
+  | { broken: true; errors: number }
   | null;
 
 function finiteOr(value: unknown, fallback: number): number {
@@ -29,6 +35,10 @@ async function damageEndOf(src: string, duration: number): Promise<number> {
   return end;
 }
 
+function soundStream(src: string, start: number, errors: number): RepairReply {
+  return { broken: false, errors, url: toRepairUrl(src, start, false, { allTracks: true }), start, lossless: false };
+}
+
 export async function handleRepairStream(payload: unknown): Promise<RepairReply> {
   const req = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
   if (typeof req.path !== 'string' || req.path === '') return null;
@@ -36,9 +46,19 @@ export async function handleRepairStream(payload: unknown): Promise<RepairReply>
   try {
     await assertMediaSource(src);
     const start = finiteOr(req.start, 0);
+    // the page engine cannot decode the file's codecs: a sound file still needs FFmpeg to play it
+    const undecodable = req.undecodable === true;
+    // a new stream after a seek on a file already found sound needs no second probe
+    if (undecodable && req.assumeSound === true) return soundStream(src, start, 0);
     if (req.assumeBroken !== true) {
       const probe = await probeDamage(src);
-      if (!probe.broken) return { broken: false, errors: probe.errors };
+      if (probe.unreadable !== null) {
+        log.warn(`cannot play ${path.basename(src)}: ${probe.unreadable}`);
+        return { broken: false, errors: probe.errors, unplayable: true, reason: probe.unreadable };
+      }
+      if (!probe.broken) return undecodable ? soundStream(src, start, probe.errors) : { broken: false, errors: probe.errors };
+      // the page shows that the file is damaged before it waits for the damage search
+      if (req.probeOnly === true) return { broken: true, errors: probe.errors };
     }
     const damageEnd = await damageEndOf(src, finiteOr(req.duration, 0));
     const lossless = start >= damageEnd + LOSSLESS_MARGIN_SEC;

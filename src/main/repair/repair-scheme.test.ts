@@ -58,7 +58,17 @@ describe('repair URLs', () => {
     ['?start=4&mode=COPY', 4, false],
     ['?start=4&mode=copy&v=17', 4, true],
   ])('query %s', (q, start, lossless) => {
-    expect(repairQuery(`tovix-repair://local//x.ts${q}`)).toEqual({ start, lossless });
+    expect(repairQuery(`tovix-repair://local//x.ts${q}`)).toEqual({ start, lossless, allTracks: false, part: 'av' });
+  });
+
+  it.each([
+    ['?start=2&tracks=all', { allTracks: true, part: 'av' }],
+    ['?start=2&tracks=all&part=audio', { allTracks: true, part: 'audio' }],
+    ['?start=2&part=still', { allTracks: false, part: 'still' }],
+    ['?start=2&part=STILL&tracks=ALL', { allTracks: false, part: 'av' }],
+    ['?start=2&part=-vf', { allTracks: false, part: 'av' }],
+  ])('the form of %s', (q, want) => {
+    expect(repairQuery(`tovix-repair://local//x.ts${q}`)).toMatchObject(want);
   });
 
   it('keeps the last three lines of a stderr tail', () => {
@@ -103,6 +113,37 @@ describe('tovix-repair handler', () => {
     const facts = JSON.parse(probe.stdout.toString('utf8')) as { streams: { codec_name: string }[]; format: { duration: string } };
     expect(facts.streams.map((st) => st.codec_name).sort()).toEqual(['aac', 'h264']);
     expect(Number(facts.format.duration)).toBeGreaterThan(19.5);
+  });
+
+  it('streams every audio track of a file for `tracks=all`, and the audio alone for `part=audio`', async () => {
+    const twoTracks = path.join(dir, 'two tracks.mkv');
+    const made = await runTool('ffmpeg', [
+      '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=160x120:r=30:d=3', '-f', 'lavfi', '-i', 'sine=f=440:d=3', '-f', 'lavfi', '-i', 'sine=f=880:d=3',
+      '-map', '0', '-map', '1', '-map', '2', '-c:v', 'mpeg2video', '-c:a', 'mp2', twoTracks,
+    ]);
+    expect(made.code).toBe(0);
+    const streamsOf = async (url: string) => {
+      const res = await createRepairSchemeHandler({ windowsPaths: false })(new Request(url));
+      const out = path.join(dir, `part-${Math.random().toString(36).slice(2)}.mp4`);
+      await writeFile(out, Buffer.from(await res.arrayBuffer()));
+      const probe = await runTool('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', out]);
+      return { type: res.headers.get('content-type'), codecs: probe.stdout.toString('utf8').trim().split('\n') };
+    };
+    expect(await streamsOf(toRepairUrl(twoTracks, 0))).toEqual({ type: 'video/mp4', codecs: ['h264', 'aac'] });
+    expect(await streamsOf(toRepairUrl(twoTracks, 1, false, { allTracks: true }))).toEqual({ type: 'video/mp4', codecs: ['h264', 'aac', 'aac'] });
+    expect(await streamsOf(`${toRepairUrl(twoTracks, 1, false, { allTracks: true })}&part=audio`)).toEqual({ type: 'audio/mp4', codecs: ['aac', 'aac'] });
+  });
+
+  it('answers `part=still` with one JPEG frame no wider than 640', async () => {
+    const wide = path.join(dir, 'wide.mkv');
+    const made = await runTool('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=30:d=2', '-c:v', 'ffv1', wide]);
+    expect(made.code).toBe(0);
+    const res = await createRepairSchemeHandler({ windowsPaths: false })(new Request(`${toRepairUrl(wide, 1)}&part=still`));
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    const out = path.join(dir, 'still.jpg');
+    await writeFile(out, Buffer.from(await res.arrayBuffer()));
+    const probe = await runTool('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'stream=codec_name,width,height,nb_read_frames', '-of', 'csv=p=0', out]);
+    expect(probe.stdout.toString('utf8').trim()).toBe('mjpeg,640,360,1');
   });
 
   it('kills the child at once when the request is aborted, without an exit log line', async () => {

@@ -9,10 +9,12 @@ import { filePathFromSchemeUrl, REPAIR_SCHEME } from '../media-protocol/media-ur
 import { notFound, type SchemeHandler } from '../media-protocol/media-handler';
 import { getEncoder } from './repair-encoder';
 import { spawnRepairStream } from './repair-stream';
-import { repairQuery } from './repair-url';
+import { repairQuery, type RepairPart } from './repair-url';
 
 const log = createLogger('repair');
 export const STDERR_TAIL_CHARS = 2000;
+
+const CONTENT_TYPES: Readonly<Record<RepairPart, string>> = { av: 'video/mp4', audio: 'audio/mp4', still: 'image/jpeg' };
 
 export interface RepairSchemeOptions {
   /** Windows path rules for the URL's path; the platform's own by default. */
@@ -63,11 +65,11 @@ export function createRepairSchemeHandler(opts: RepairSchemeOptions = {}): Schem
   return async (request) => {
     const filePath = filePathFromSchemeUrl(request.url, REPAIR_SCHEME, { windowsPaths });
     if (filePath === null || !(await isMediaSource(filePath))) return notFound();
-    const { start, lossless } = repairQuery(request.url);
+    const { start, lossless, allTracks, part } = repairQuery(request.url);
     const encoder = await getEncoder();
     // the ADTS-to-MP4 filter refuses any other codec, so only a copied AAC track gets it
-    const aacAudio = lossless && (await probeAudioCodecs(filePath))[0] === 'aac';
-    const child = spawnRepairStream(filePath, start, encoder, { lossless, aacAudio });
+    const aacAudio = lossless && part === 'av' && (await probeAudioCodecs(filePath))[0] === 'aac';
+    const child = spawnRepairStream(filePath, start, encoder, { lossless, aacAudio, allTracks, part });
     opts.onChild?.(child);
     let stopped = false;
     const stop = () => {
@@ -91,7 +93,7 @@ export function createRepairSchemeHandler(opts: RepairSchemeOptions = {}): Schem
     });
     return new Response(streamBody(child, stop), {
       status: 200,
-      headers: { 'Content-Type': 'video/mp4', 'Cache-Control': 'no-store' },
+      headers: { 'Content-Type': CONTENT_TYPES[part], 'Cache-Control': 'no-store' },
     });
   };
 }

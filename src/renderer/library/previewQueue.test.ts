@@ -47,7 +47,7 @@ class FakeVideo implements FrameElement {
   }
 }
 
-function setup(start = 10_000) {
+function setup(start = 10_000, stills?: (url: string, signal: AbortSignal) => Promise<string | null>) {
   const clock: FakeClock = createFakeClock(start);
   const elements: FakeVideo[] = [];
   const encoded: { width: number; height: number }[] = [];
@@ -62,6 +62,7 @@ function setup(start = 10_000) {
       encoded.push({ width, height });
       return `data:image/jpeg;base64,${(el as FakeVideo).opened}`;
     },
+    ...(stills ? { fetchStill: stills } : {}),
   });
   const results: Record<string, (string | undefined)[]> = {};
   const request = (path: string, url: string | null = `tovix-media://local${path}`) =>
@@ -270,5 +271,59 @@ describe('thumbnail queue', () => {
     t.q.setPreview('/a.mp4', '');
     expect(t.q.getPreview('')).toBeNull();
     expect(t.q.getPreview('/a.mp4')).toBeNull();
+  });
+});
+
+describe('tiles of files the engine cannot decode', () => {
+  function stillSetup() {
+    const asked: { url: string; signal: AbortSignal; answer(frame: string | null): void }[] = [];
+    const t = setup(10_000, (url, signal) => new Promise((answer) => asked.push({ url, signal, answer })));
+    return { ...t, asked };
+  }
+
+  it.each([
+    ['sound without a picture', (el: FakeVideo) => {
+      el.videoWidth = 0;
+      el.decode();
+    }],
+    ['an element error', (el: FakeVideo) => el.fire('error')],
+  ])('%s: the same job asks FFmpeg for the first frame, in the same slot', async (_name, fail) => {
+    const t = stillSetup();
+    t.request('/x.mkv', 'tovix-media://local//v/x%20y.mkv');
+    t.request('/b.mp4');
+    t.request('/c.mp4');
+    fail(t.elements[0]!);
+    expect(t.asked.map((a) => a.url)).toEqual(['tovix-repair://local//v/x%20y.mkv?start=0&part=still']);
+    await t.clock.advance(STAGGER_MS);
+    // two at a time: the still job still holds its slot
+    expect(t.elements.map((e) => e.opened)).toEqual(['tovix-media://local//v/x%20y.mkv', 'tovix-media://local/b.mp4']);
+    t.asked[0]!.answer('data:image/jpeg;base64,STILL');
+    await Promise.resolve();
+    expect(t.results['/x.mkv']).toEqual(['data:image/jpeg;base64,STILL']);
+    expect(t.q.getPreview('/x.mkv')).toBe('data:image/jpeg;base64,STILL');
+    await t.clock.advance(STAGGER_MS);
+    expect(t.elements).toHaveLength(3);
+  });
+
+  it('gives up with the job timeout, aborting the still request, and asks only once', async () => {
+    const t = stillSetup();
+    t.request('/x.mkv');
+    t.elements[0]!.fire('error');
+    t.elements[0]!.fire('error');
+    expect(t.asked).toHaveLength(1);
+    await t.clock.advance(JOB_TIMEOUT_MS);
+    expect(t.asked[0]!.signal.aborted).toBe(true);
+    expect(t.results['/x.mkv']).toEqual([undefined]);
+    t.asked[0]!.answer('data:late');
+    await Promise.resolve();
+    expect(t.results['/x.mkv']).toEqual([undefined]);
+  });
+
+  it('asks nothing for an address that is not a local media URL', () => {
+    const t = stillSetup();
+    t.request('/r.mp4', 'https://example.com/r.mp4');
+    t.elements[0]!.fire('error');
+    expect(t.asked).toEqual([]);
+    expect(t.results['/r.mp4']).toEqual([undefined]);
   });
 });

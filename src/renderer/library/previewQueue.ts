@@ -2,6 +2,7 @@
 // at a time in hidden video elements, their starts spaced apart so a screenful of tiles does not open
 // every file at once.
 import { realClock, type Clock, type TimerId } from '../../shared/clock';
+import { fetchDataUrl, stillFrameUrl, stillSource } from '../ui/stillFrame';
 
 export const MAX_ACTIVE = 2;
 export const STAGGER_MS = 120;
@@ -35,6 +36,8 @@ export interface PreviewDeps {
   createElement(): FrameElement;
   /** The element's current frame drawn at width × height, as a JPEG data URL. */
   encodeFrame(el: FrameElement, width: number, height: number): string;
+  /** A still frame's address read as a data URL, or null: FFmpeg's frame of a file the engine cannot decode. */
+  fetchStill?(url: string, signal: AbortSignal): Promise<string | null>;
 }
 
 interface PreviewJob {
@@ -105,10 +108,12 @@ export function createPreviewQueue(deps: PreviewDeps): PreviewQueue {
     let el: FrameElement | null = null;
     let ended = false;
     let timeout: TimerId | null = null;
+    let still: AbortController | null = null;
     const end = (frame?: string) => {
       if (ended) return;
       ended = true;
       clock.clearTimeout(timeout);
+      still?.abort();
       // an emptied source lets the engine close the file and the decoder
       try {
         el?.removeAttribute('src');
@@ -122,6 +127,21 @@ export function createPreviewQueue(deps: PreviewDeps): PreviewQueue {
     };
     timeout = clock.setTimeout(() => end(), JOB_TIMEOUT_MS);
     job.abort = () => end();
+    // No picture from the element (a codec it cannot decode, or a container it refuses): the same
+    // job, in the same slot, asks FFmpeg for the first frame through the repair scheme.
+    const noPicture = () => {
+      const source = stillSource(job.video.url);
+      if (ended || still || !source || !deps.fetchStill) return end();
+      still = new AbortController();
+      deps.fetchStill(stillFrameUrl(source, 0), still.signal).then(
+        (frame) => {
+          if (ended) return;
+          if (frame) setPreview(job.video.path, frame);
+          end(frame ?? undefined);
+        },
+        () => end(),
+      );
+    };
     try {
       const v = deps.createElement();
       el = v;
@@ -139,7 +159,7 @@ export function createPreviewQueue(deps: PreviewDeps): PreviewQueue {
         try {
           const w = v.videoWidth;
           const h = v.videoHeight;
-          if (!w || !h) return end();
+          if (!w || !h) return noPicture();
           const scale = Math.min(1, FRAME_MAX_WIDTH / w);
           const frame = deps.encodeFrame(v, Math.round(w * scale), Math.round(h * scale));
           setPreview(job.video.path, frame);
@@ -148,7 +168,7 @@ export function createPreviewQueue(deps: PreviewDeps): PreviewQueue {
           end();
         }
       });
-      v.addEventListener('error', () => end());
+      v.addEventListener('error', () => noPicture());
       v.src = job.video.url;
     } catch {
       end();
@@ -190,6 +210,7 @@ function pageDeps(): PreviewDeps {
       ctx.drawImage(el as unknown as HTMLVideoElement, 0, 0, width, height);
       return canvas.toDataURL('image/jpeg', JPEG_QUALITY);
     },
+    fetchStill: fetchDataUrl,
   };
 }
 

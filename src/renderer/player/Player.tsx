@@ -36,6 +36,8 @@ import { useMediaSession } from './useMediaSession';
 import { usePanZoom } from './usePanZoom';
 import { usePlayback } from './usePlayback';
 import { useRepair } from './useRepair';
+import { companionStreamUrl } from './repair';
+import { stillSource } from '../ui/stillFrame';
 import { useVideoInfo } from './useVideoInfo';
 import { useVolume } from './useVolume';
 import '../ui/vignette.css';
@@ -107,15 +109,22 @@ export function Player(props: PlayerProps) {
     sourceRef: pb.source,
     setRepairActive: pb.setRepairActive,
     setPlayhead: pb.setPlayhead,
+    playhead: pb.playhead,
     probe,
     onStatus: (t) => live.current.onRepairStatus?.(t),
   });
-  const tracks = useAudioTracks(videoRef, url, repairActive, (n) => live.current.onAudioTracksChange?.(n));
+  // a sound file this engine cannot decode plays through FFmpeg like any other file: every track,
+  // hover frames; only a damaged file's stream keeps its single base track and no previews
+  const transcoded = repairActive && repair.stream !== null && !repair.stream.damaged;
+  const baseOnly = repairActive && !transcoded;
+  const tracks = useAudioTracks(videoRef, url, baseOnly, (n) => live.current.onAudioTracksChange?.(n), repair.stream?.url);
   const { gains, base, sel } = tracks;
   const vol = useVolume(videoRef, url, gainFor(gains, base));
+  const companionUrl = transcoded ? companionStreamUrl(repair.stream!.url) : repairActive ? null : (url ?? null);
   useCompanions(videoRef, {
-    url: repairActive ? null : (url ?? null),
-    wanted: wantedCompanions(sel, base, !!url && !repairActive),
+    url: companionUrl,
+    live: transcoded,
+    wanted: wantedCompanions(sel, base, !!companionUrl),
     volume: vol.volume,
     muted: vol.muted,
     gainOf: (i) => gainFor(gains, i),
@@ -304,7 +313,7 @@ export function Player(props: PlayerProps) {
               base={base}
               gains={gains}
               fading={tracks.fading}
-              baseOnly={repairActive}
+              baseOnly={baseOnly}
               open={menu === 'audio'}
               onToggleMenu={() => toggleMenu('audio')}
               onToggleTrack={tracks.toggle}
@@ -368,8 +377,8 @@ export function Player(props: PlayerProps) {
               total={pb.total}
               loop={pb.loop}
               wave={audio && audio.wave.length > 0 ? audio.wave : null}
-              previewUrl={repairActive ? null : url}
-              tipEnabled={!repairActive}
+              previewUrl={transcoded ? stillSource(url) : repairActive ? null : url}
+              tipEnabled={!baseOnly}
               scrubbing={scrubbing}
               {...pb.scrub}
             />

@@ -22,8 +22,11 @@ beforeEach(() => {
   localStorage.clear();
   bridge = { repairStream: vi.fn(async () => null), videoInfo: vi.fn(async () => null) };
   (globalThis as { tovix?: unknown }).tovix = { keepAwake: () => {}, analyzeAudio: () => new Promise(() => {}), ...bridge };
+  // the codec answers of this Debian engine: everything but HEVC
+  (globalThis as { MediaSource?: unknown }).MediaSource = { isTypeSupported: (t: string) => !t.includes('hvc1') };
 });
 afterEach(() => {
+  delete (globalThis as { MediaSource?: unknown }).MediaSource;
   cleanup();
   vi.useRealTimers();
   delete (globalThis as { tovix?: unknown }).tovix;
@@ -90,10 +93,10 @@ describe('repair fallback', () => {
     bridge.videoInfo.mockReturnValueOnce(probe.promise);
     bridge.repairStream.mockResolvedValueOnce(stream(0));
     const { fail, onRepairStatus, onTime, video } = setup();
-    fail(4, 0);
+    fail(3, 0);
     expect(bridge.repairStream).not.toHaveBeenCalled();
     expect(onRepairStatus).toHaveBeenLastCalledWith(expect.objectContaining({ tone: 'busy' }));
-    probe.resolve({ fps: 30, width: 320, height: 240, durationSec: 20 });
+    probe.resolve({ fps: 30, width: 320, height: 240, durationSec: 20, codec: 'h264' });
     await flush();
     expect(bridge.repairStream).toHaveBeenCalledWith({ path: '/v/match.ts', start: 0, assumeBroken: false, duration: 20 });
     act(() => {
@@ -159,8 +162,57 @@ describe('repair fallback', () => {
       video.dispatchEvent(new Event('loadedmetadata'));
     });
     await flush();
-    expect(bridge.repairStream).toHaveBeenCalledWith({ path: '/v/match.ts', start: 0, assumeBroken: true, duration: 4 });
+    expect(bridge.repairStream).toHaveBeenCalledWith({ path: '/v/match.ts', start: 0, assumeBroken: false, duration: 4, undecodable: true, probeOnly: true });
     expect(video.src).toContain('tovix-repair://');
+  });
+
+  const sound = (start: number) => ({ broken: false, errors: 0, url: `tovix-repair://local//v/match.ts?start=${start}&tracks=all`, start, lossless: false });
+  const refuse = (set: (k: string, v: unknown) => void, fail: (code: number, at: number) => void) => {
+    set('duration', Number.NaN);
+    fail(4, 0);
+  };
+
+  it('plays a sound file the engine refuses without a single toast, and seeks on it without a probe', async () => {
+    bridge.videoInfo.mockResolvedValue({ fps: 25, width: 1920, durationSec: 60, codec: 'mpeg2video' });
+    bridge.repairStream.mockResolvedValueOnce(sound(0));
+    const { video, set, fail, onRepairStatus, rerenderWith } = setup();
+    await flush();
+    refuse(set, fail);
+    await flush();
+    expect(video.src).toContain('tovix-repair://local//v/match.ts?start=0&tracks=all&_=');
+    bridge.repairStream.mockResolvedValueOnce(sound(20));
+    rerenderWith({ seekTo: 20 });
+    expect(bridge.repairStream).toHaveBeenLastCalledWith({ path: '/v/match.ts', start: 20, assumeBroken: false, duration: 60, undecodable: true, assumeSound: true });
+    await flush();
+    expect(video.src).toContain('start=20&tracks=all');
+    expect(onRepairStatus).not.toHaveBeenCalled();
+  });
+
+  it('shows the busy toast once the probe finds a refused file damaged, then the damage search’s stream', async () => {
+    bridge.videoInfo.mockResolvedValue({ fps: 25, width: 1920, durationSec: 60, codec: 'h264' });
+    const search = deferred<unknown>();
+    bridge.repairStream.mockResolvedValueOnce({ broken: true, errors: 400 }).mockReturnValueOnce(search.promise);
+    const { set, fail, onRepairStatus } = setup();
+    await flush();
+    refuse(set, fail);
+    await flush();
+    expect(onRepairStatus.mock.calls).toEqual([[{ text: 'Файл повреждён — восстанавливаю…', spinner: true, tone: 'busy' }]]);
+    expect(bridge.repairStream).toHaveBeenLastCalledWith({ path: '/v/match.ts', start: 0, assumeBroken: true, duration: 60 });
+    search.resolve(stream(0));
+    await flush();
+    expect(onRepairStatus).toHaveBeenLastCalledWith({ text: 'Восстановлено · повреждённый участок', tone: 'ok' });
+  });
+
+  it('says in one toast that a file nothing can read cannot be played', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    bridge.repairStream.mockResolvedValueOnce({ broken: false, errors: 2, unplayable: true, reason: 'moov atom not found' });
+    const { set, fail, onRepairStatus } = setup();
+    await flush();
+    refuse(set, fail);
+    await flush();
+    expect(onRepairStatus.mock.calls).toEqual([[{ text: 'Не удаётся воспроизвести «match.ts»', tone: 'error' }]]);
+    expect(warn).toHaveBeenCalledWith('[player]', 'cannot play match.ts: moov atom not found');
+    warn.mockRestore();
   });
 
   it('leaves a file without a picture in the probe (sound only) as it is', async () => {

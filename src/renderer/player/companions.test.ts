@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCompanionSet, type CompanionMedia, type LeadMedia } from './companions';
+import { catchUpRate, createCompanionSet, type CompanionMedia, type LeadMedia } from './companions';
 
 class FakeAudio implements CompanionMedia {
   currentTime = 0;
@@ -140,5 +140,31 @@ describe('companions', () => {
     set.reconcile([1, 2], 'a');
     set.dispose();
     expect(made.every((a) => a.removed && a.src === '' && a.paused)).toBe(true);
+  });
+});
+
+describe('companions of a live stream', () => {
+  it('never seek (the stream has nothing to seek in) and catch up by their rate instead', () => {
+    const { set, made, video } = setup({ currentTime: 0.3, playbackRate: 1 });
+    set.reconcile([1], 'tovix-repair://local//a.mkv?start=4&part=audio', true);
+    made[0]!.loaded(2);
+    expect(made[0]!.currentTime).toBe(0);
+    made[0]!.currentTime = 0.1;
+    for (const what of ['play', 'seek', 'drift'] as const) set.sync(what);
+    expect(made[0]!.currentTime).toBe(0.1);
+    expect(made[0]!.playbackRate).toBeCloseTo(1.2, 9);
+    (video as { currentTime: number }).currentTime = 0.12;
+    set.sync('drift');
+    expect(made[0]!.playbackRate).toBe(1);
+  });
+
+  it.each([
+    ['close enough keeps the lead’s rate', 1.5, 0.03, 1.5],
+    ['behind plays faster', 1, 0.2, 1.2],
+    ['far behind is bounded', 1, 3, 1.5],
+    ['ahead plays slower, bounded', 2, -1, 1.6],
+    ['an unknown drift keeps the lead’s rate', 1, Number.NaN, 1],
+  ])('%s', (_name, lead, drift, want) => {
+    expect(catchUpRate(lead, drift)).toBeCloseTo(want, 9);
   });
 });

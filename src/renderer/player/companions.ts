@@ -5,6 +5,17 @@ import type { TrackListLike } from './audioTracks';
 
 /** A companion falling further than this behind or ahead of the video is put back in line. */
 export const DRIFT_LIMIT = 0.12;
+/** A companion of a live stream cannot seek: it catches up by playing faster or slower, within these rates. */
+export const LIVE_CATCH_UP = { within: 0.04, min: 0.8, max: 1.5 } as const;
+
+/**
+ * The rate of a live-stream companion `drift` seconds behind the video (negative: ahead): the lead's
+ * own rate when close enough, else faster or slower in proportion, within bounds.
+ */
+export function catchUpRate(leadRate: number, drift: number): number {
+  if (!Number.isFinite(drift) || Math.abs(drift) <= LIVE_CATCH_UP.within) return leadRate;
+  return leadRate * Math.min(LIVE_CATCH_UP.max, Math.max(LIVE_CATCH_UP.min, 1 + drift));
+}
 
 /** What a companion needs of the video element it follows. */
 export interface LeadMedia {
@@ -35,8 +46,11 @@ export interface CompanionMedia {
 export type SyncWhat = 'play' | 'pause' | 'seek' | 'rate' | 'volume' | 'drift';
 
 export interface CompanionSet {
-  /** Makes and removes companions so that exactly `wanted` exist for `url` (none without one). */
-  reconcile(wanted: readonly number[], url: string | null): void;
+  /**
+   * Makes and removes companions so that exactly `wanted` exist for `url` (none without one). A `live`
+   * address is a stream without byte ranges: its companions never seek, they catch up by their rate.
+   */
+  reconcile(wanted: readonly number[], url: string | null, live?: boolean): void;
   sync(what: SyncWhat): void;
   /** Indexes of the tracks that have a companion, ascending. */
   tracks(): number[];
@@ -54,6 +68,7 @@ export interface CompanionDeps {
 interface Companion {
   readonly el: CompanionMedia;
   readonly url: string;
+  readonly live: boolean;
 }
 
 function startPlaying(el: CompanionMedia): void {
@@ -83,34 +98,36 @@ function release(el: CompanionMedia): void {
 }
 
 export function createCompanionSet(deps: CompanionDeps): CompanionSet {
-  const live = new Map<number, Companion>();
+  const companions = new Map<number, Companion>();
 
-  const apply = (what: SyncWhat, track: number, el: CompanionMedia, v: LeadMedia) => {
+  const apply = (what: SyncWhat, track: number, c: Companion, v: LeadMedia) => {
+    const { el, live } = c;
     switch (what) {
       case 'play':
-        el.currentTime = v.currentTime;
+        if (!live) el.currentTime = v.currentTime;
         startPlaying(el);
         return;
       case 'pause':
         el.pause();
         return;
       case 'seek':
-        el.currentTime = v.currentTime;
+        if (!live) el.currentTime = v.currentTime;
         return;
       case 'rate':
-        el.playbackRate = v.playbackRate;
+        el.playbackRate = live ? catchUpRate(v.playbackRate, v.currentTime - el.currentTime) : v.playbackRate;
         return;
       case 'volume':
         el.volume = deps.volumeOf(track);
         el.muted = v.muted;
         return;
       case 'drift':
-        if (Math.abs(el.currentTime - v.currentTime) > DRIFT_LIMIT) el.currentTime = v.currentTime;
+        if (live) el.playbackRate = catchUpRate(v.playbackRate, v.currentTime - el.currentTime);
+        else if (Math.abs(el.currentTime - v.currentTime) > DRIFT_LIMIT) el.currentTime = v.currentTime;
         return;
     }
   };
 
-  const make = (track: number, url: string) => {
+  const make = (track: number, url: string, live: boolean) => {
     const v = deps.lead();
     const el = deps.make();
     el.preload = 'auto';
@@ -118,37 +135,37 @@ export function createCompanionSet(deps: CompanionDeps): CompanionSet {
     el.muted = v?.muted ?? false;
     if (v) el.playbackRate = v.playbackRate;
     el.addEventListener('loadedmetadata', () => {
-      if (live.get(track)?.el !== el) return;
+      if (companions.get(track)?.el !== el) return;
       keepOnlyTrack(el, track);
       const lead = deps.lead();
       if (!lead) return;
-      el.currentTime = lead.currentTime;
+      if (!live) el.currentTime = lead.currentTime;
       if (!lead.paused) startPlaying(el);
     });
     el.src = url;
-    live.set(track, { el, url });
+    companions.set(track, { el, url, live });
   };
 
   return {
-    reconcile(wanted, url) {
+    reconcile(wanted, url, live = false) {
       const want = new Set(url ? wanted : []);
-      for (const [track, c] of live) {
+      for (const [track, c] of companions) {
         if (want.has(track) && c.url === url) continue;
         release(c.el);
-        live.delete(track);
+        companions.delete(track);
       }
       if (!url) return;
-      for (const track of want) if (!live.has(track)) make(track, url);
+      for (const track of want) if (!companions.has(track)) make(track, url, live);
     },
     sync(what) {
       const v = deps.lead();
       if (!v) return;
-      for (const [track, c] of live) apply(what, track, c.el, v);
+      for (const [track, c] of companions) apply(what, track, c, v);
     },
-    tracks: () => [...live.keys()].sort((a, b) => a - b),
+    tracks: () => [...companions.keys()].sort((a, b) => a - b),
     dispose() {
-      for (const c of live.values()) release(c.el);
-      live.clear();
+      for (const c of companions.values()) release(c.el);
+      companions.clear();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock, type FakeClock } from '../../../test/fakes/fake-clock';
-import { createFramePreview, keyOf, MAX_CACHED, SEEK_TIMEOUT_MS, type PreviewVideo } from './framePreview';
+import { createFramePreview, keyOf, MAX_CACHED, SEEK_TIMEOUT_MS, STILL_TIMEOUT_MS, type PreviewVideo } from './framePreview';
 
 const URL_A = 'tovix-media://local/a.mp4';
 const URL_B = 'tovix-media://local/b.mp4';
@@ -253,5 +253,48 @@ describe('frame preview cache', () => {
     expect(await again).not.toBeNull();
     expect(videos.length).toBe(1);
     expect(videos[0]!.sources).toEqual([URL_A, URL_A]);
+  });
+});
+
+describe('hover frames of a file the engine cannot decode', () => {
+  const SOURCE = 'tovix-repair://local//v/a.mkv';
+  function stillSetup() {
+    const clock = createFakeClock();
+    const asked: { url: string; signal: AbortSignal; answer(frame: string | null): void }[] = [];
+    const preview = createFramePreview({
+      clock,
+      createVideo: () => {
+        throw new Error('no video element for FFmpeg frames');
+      },
+      encodeFrame: () => 'never',
+      fetchStill: (url, signal) => new Promise((answer) => asked.push({ url, signal, answer })),
+    });
+    return { clock, preview, asked };
+  }
+
+  it('asks FFmpeg for the middle of the bucket, one frame at a time, and caches it', async () => {
+    const t = stillSetup();
+    const first = t.preview.getFrame(SOURCE, 4.2);
+    const second = t.preview.getFrame(SOURCE, 9);
+    expect(t.asked.map((a) => a.url)).toEqual([`${SOURCE}?start=5&part=still`]);
+    t.asked[0]!.answer('data:image/jpeg;base64,AT5');
+    expect(await first).toBe('data:image/jpeg;base64,AT5');
+    await Promise.resolve();
+    expect(t.asked.map((a) => a.url)[1]).toBe(`${SOURCE}?start=9&part=still`);
+    t.asked[1]!.answer('data:image/jpeg;base64,AT9');
+    expect(await second).toBe('data:image/jpeg;base64,AT9');
+    expect(t.preview.peekFrame(SOURCE, 5.9)).toBe('data:image/jpeg;base64,AT5');
+  });
+
+  it('ends a still that does not come in time, and a clear aborts the one running', async () => {
+    const t = stillSetup();
+    const slow = t.preview.getFrame(SOURCE, 1);
+    await t.clock.advance(STILL_TIMEOUT_MS);
+    expect(await slow).toBeNull();
+    expect(t.asked[0]!.signal.aborted).toBe(true);
+    const cleared = t.preview.getFrame(SOURCE, 3);
+    t.preview.clearFramePreview();
+    expect(await cleared).toBeNull();
+    expect(t.asked[1]!.signal.aborted).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 // background, one at a time, per 2-second bucket of the timeline; requests that arrive while a grab
 // runs share one waiting slot, the newest displacing the one before (which queues itself again).
 import { realClock, type Clock, type TimerId } from '../../shared/clock';
+import { fetchDataUrl, isStillSource, stillFrameUrl } from '../ui/stillFrame';
 import { encodeVideoFrame } from './frameCapture';
 
 export const BUCKET_SEC = 2;
@@ -9,6 +10,8 @@ export const MAX_CACHED = 240;
 export const FRAME_W = 336;
 export const SEEK_TIMEOUT_MS = 4000;
 export const FRAME_QUALITY = 0.7;
+/** FFmpeg opens the file and decodes from the keyframe before the frame: more room than a seek. */
+export const STILL_TIMEOUT_MS = 10_000;
 
 /** The part of a video element the cache uses. */
 export interface PreviewVideo {
@@ -31,6 +34,8 @@ export interface FramePreviewDeps {
   createVideo(): PreviewVideo;
   /** Draws the element's frame at that size and encodes it; throws when it may not be read back. */
   encodeFrame(video: PreviewVideo, width: number, height: number): string;
+  /** A still frame's address read as a data URL, or null; for files the engine cannot decode. */
+  fetchStill?(url: string, signal: AbortSignal): Promise<string | null>;
   clock?: Clock;
 }
 
@@ -104,7 +109,55 @@ export function createFramePreview(deps: FramePreviewDeps): FramePreview {
     }
   };
 
+  const bucketMid = (time: number) => bucketOf(time) * BUCKET_SEC + BUCKET_SEC / 2;
+
+  /** The grab is over: the next waiting request (if its frame is still missing) starts. */
+  const next = () => {
+    busy = null;
+    const waiting = pending;
+    pending = null;
+    if (waiting && !cache.has(waiting.key)) start(waiting.url, waiting.time, waiting.key);
+  };
+
+  // A file the engine cannot decode: FFmpeg decodes one frame per bucket through the repair scheme.
+  function startStill(source: string, time: number, key: string): Promise<string | null> {
+    let settle!: (frame: string | null) => void;
+    const answer = new Promise<string | null>((resolve) => (settle = resolve));
+    const ctl = new AbortController();
+    let done = false;
+    let timer: TimerId | null = null;
+    const finish = (frame: string | null, aborted = false) => {
+      if (done) return;
+      done = true;
+      clock.clearTimeout(timer);
+      if (aborted) {
+        settle(null);
+        return;
+      }
+      if (frame !== null) remember(key, frame);
+      settle(frame);
+      next();
+    };
+    busy = {
+      key,
+      answer,
+      abort: () => {
+        ctl.abort();
+        finish(null, true);
+      },
+    };
+    timer = clock.setTimeout(() => {
+      ctl.abort();
+      finish(null);
+    }, STILL_TIMEOUT_MS);
+    const fetchStill = deps.fetchStill;
+    if (!fetchStill) finish(null);
+    else fetchStill(stillFrameUrl(source, bucketMid(time)), ctl.signal).then(finish, () => finish(null));
+    return answer;
+  }
+
   function start(url: string, time: number, key: string): Promise<string | null> {
+    if (isStillSource(url)) return startStill(url, time, key);
     const video = ensureEl();
     if (elUrl !== url) {
       video.src = url;
@@ -127,17 +180,14 @@ export function createFramePreview(deps: FramePreviewDeps): FramePreview {
         return;
       }
       if (frame !== null) remember(key, frame);
-      busy = null;
       settle(frame);
-      const next = pending;
-      pending = null;
-      if (next && !cache.has(next.key)) start(next.url, next.time, next.key);
+      next();
     };
     const onSeeked = () => finish(capture(video));
     const onError = () => finish(null);
     function seek() {
       try {
-        video.currentTime = bucketOf(time) * BUCKET_SEC + BUCKET_SEC / 2;
+        video.currentTime = bucketMid(time);
       } catch {
         finish(null);
       }
@@ -192,6 +242,7 @@ function domDeps(): FramePreviewDeps {
   return {
     createVideo: () => document.createElement('video'),
     encodeFrame: (video, width, height) => encodeVideoFrame(video as unknown as HTMLVideoElement, width, height, 'image/jpeg', FRAME_QUALITY),
+    fetchStill: fetchDataUrl,
   };
 }
 

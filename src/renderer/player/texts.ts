@@ -29,6 +29,9 @@ export const REPAIR = {
   concealed: 'Восстановлено · повреждённый участок',
 } as const;
 
+/** Neither the page engine nor FFmpeg can play the file. */
+export const unplayableText = (name: string) => (name ? `Не удаётся воспроизвести «${name}»` : 'Не удаётся воспроизвести файл');
+
 export const CONVERT = {
   real: 'Обычная скорость, 60 к/с',
   smooth: 'Плавные 60 к/с — смешать кадры',

@@ -7,10 +7,14 @@ describe('timeline', () => {
     expect(timelinePosition(3, file)).toBe(3);
     expect(totalDuration(60, file)).toBe(60);
     expect(totalDuration(NaN, file)).toBe(0);
-    const repair = { offset: 12, repair: true, srcDuration: 90 };
+    const repair = { offset: 12, repair: true, srcDuration: 90, target: null };
     expect(timelinePosition(3, repair)).toBe(15);
     expect(totalDuration(40, repair)).toBe(90);
     expect(totalDuration(40, { ...repair, srcDuration: 0 })).toBe(40);
+  });
+
+  it('stands at the target of a stream on its way, whatever the old stream still plays', () => {
+    expect(timelinePosition(3, { offset: 12, repair: true, srcDuration: 90, target: 40 })).toBe(40);
   });
 });
 

@@ -12,17 +12,21 @@ export interface PlaybackSource {
   repair: boolean;
   /** The file's duration as measured on the file itself; 0 until known. */
   srcDuration: number;
-  /** How the repair fallback seeks while its stream plays (a local seek or a new stream). */
-  seek?: (t: number) => void;
+  /** How the repair fallback seeks while its stream plays (a new stream from `t`, paused unless `play`). */
+  seek?: (t: number, play?: boolean) => void;
+  /** Where a new stream is on its way to: the timeline stands there until the stream has loaded. */
+  target: number | null;
 }
 
 export function newPlaybackSource(): PlaybackSource {
-  return { offset: 0, repair: false, srcDuration: 0 };
+  return { offset: 0, repair: false, srcDuration: 0, target: null };
 }
 
 const finiteOr0 = (v: number) => (Number.isFinite(v) && v > 0 ? v : 0);
 
+/** The one mapping of element time to file time; every position the player uses comes from here. */
 export function timelinePosition(elementTime: number, source: PlaybackSource): number {
+  if (source.target !== null) return source.target;
   return (Number.isFinite(elementTime) ? elementTime : 0) + source.offset;
 }
 

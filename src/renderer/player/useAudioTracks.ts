@@ -38,14 +38,17 @@ export interface AudioTracksState {
 }
 
 /**
- * While a repair stream plays, the element's list describes the stream (it carries the file's first
- * track only), so the file's own list, selection and flags are kept as they were.
+ * While a damaged file's repair stream plays (`frozen`), the element's list describes the stream (it
+ * carries the file's first track only), so the file's own list, selection and flags are kept as they
+ * were. A stream of a sound file carries every track: its list is read like the file's own, and the
+ * flags are set again on each new stream (`streamUrl`).
  */
 export function useAudioTracks(
   videoRef: RefObject<HTMLVideoElement | null>,
   url: string | undefined,
-  repairActive: boolean,
+  frozen: boolean,
   onCountChange?: (count: number) => void,
+  streamUrl?: string,
 ): AudioTracksState {
   const [tracks, setTracks] = useState<readonly AudioTrackInfo[]>([]);
   const [sel, setSel] = useState<readonly number[]>([0]);
@@ -54,7 +57,7 @@ export function useAudioTracks(
   const [fading, setFading] = useState<number | null>(null);
   const [shownUrl, setShownUrl] = useState(url);
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const nowRef = useLatest({ sel, gains, onCountChange, repairActive });
+  const nowRef = useLatest({ sel, gains, onCountChange, frozen });
 
   // A new source starts from nothing; the stored selection waits for its first track list.
   if (shownUrl !== url) {
@@ -76,7 +79,7 @@ export function useAudioTracks(
     if (!url || !v) return cancelFade;
     let applied = false;
     const rebuild = () => {
-      if (nowRef.current.repairActive) return;
+      if (nowRef.current.frozen) return;
       const next = readAudioTracks(engineTracks(v));
       setTracks(next);
       nowRef.current.onCountChange?.(next.length);
@@ -98,16 +101,15 @@ export function useAudioTracks(
   }, [url, videoRef, nowRef]);
 
   // The element plays only the base track, and nothing when the base track is not selected.
-  const count = tracks.length;
   useEffect(() => {
     const list = engineTracks(videoRef.current);
-    if (!list || !url || repairActive) return;
-    const flags = elementTrackFlags(Math.min(count, list.length), base, sel);
+    if (!list || !url || frozen) return;
+    const flags = elementTrackFlags(Math.min(tracks.length, list.length), base, sel);
     flags.forEach((on, i) => {
       const t = list[i];
       if (t && t.enabled !== on) t.enabled = on;
     });
-  }, [videoRef, url, count, base, sel, repairActive]);
+  }, [videoRef, url, tracks, base, sel, frozen, streamUrl]);
 
   const toggle = useCallback(
     (i: number) => {

@@ -4,8 +4,10 @@ import { createCompanionSet, type CompanionMedia, type CompanionSet, type SyncWh
 import { useLatest } from './useLatest';
 
 export interface CompanionOptions {
-  /** The address companions load; none while a repair stream plays. */
+  /** The address companions load; none while a damaged file's repair stream plays. */
   url: string | null;
+  /** The address is a live stream (no seeking in it). */
+  live?: boolean;
   wanted: readonly number[];
   volume: number;
   muted: boolean;
@@ -46,10 +48,10 @@ export function useCompanions(videoRef: RefObject<HTMLVideoElement | null>, o: C
   }, [videoRef, loudRef]);
 
   const wantedKey = o.wanted.join(',');
-  const { url, volume, muted, gainsKey, rate } = o;
+  const { url, volume, muted, gainsKey, rate, live = false } = o;
   useEffect(() => {
-    setRef.current?.reconcile(wantedKey ? wantedKey.split(',').map(Number) : [], url);
-  }, [wantedKey, url]);
+    setRef.current?.reconcile(wantedKey ? wantedKey.split(',').map(Number) : [], url, live);
+  }, [wantedKey, url, live]);
 
   useEffect(() => {
     setRef.current?.sync('volume');

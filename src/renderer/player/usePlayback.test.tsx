@@ -32,7 +32,7 @@ describe('scrubbing', () => {
   it('only remembers the target on a repair stream and seeks once on release, on the file timeline', () => {
     const { result, video } = setup();
     const seek = vi.fn();
-    result.current.source.current = { offset: 12, repair: true, srcDuration: 90, seek };
+    result.current.source.current = { offset: 12, repair: true, srcDuration: 90, seek, target: null };
     video.currentTime = 3;
     act(() => {
       result.current.scrub.onScrubStart();
@@ -49,9 +49,21 @@ describe('scrubbing', () => {
 describe('positions on a repair stream', () => {
   it('reports the element position plus the offset against the file duration', () => {
     const { result, video, onTime } = setup();
-    result.current.source.current = { offset: 12, repair: true, srcDuration: 90 };
+    result.current.source.current = { offset: 12, repair: true, srcDuration: 90, target: null };
     video.currentTime = 3;
     act(() => result.current.events.onPositionUpdate());
     expect(onTime).toHaveBeenLastCalledWith({ current: 15, duration: 90 });
+  });
+
+  it('steps a frame through a new stream, paused, on the file timeline', () => {
+    const { result, video } = setup();
+    const seek = vi.fn();
+    result.current.source.current = { offset: 12, repair: true, srcDuration: 90, seek, target: null };
+    video.currentTime = 3;
+    act(() => result.current.stepFrame(1));
+    expect(seek.mock.calls[0]![0]).toBeCloseTo(15 + 1 / 30, 9);
+    expect(seek.mock.calls[0]![1]).toBe(false);
+    // the element itself never seeks: it cannot in a live stream
+    expect(video.currentTime).toBe(3);
   });
 });

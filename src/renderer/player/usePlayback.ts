@@ -76,6 +76,8 @@ export function usePlayback(options: PlaybackOptions) {
     [paintNow],
   );
 
+  const playheadAt = useCallback(() => playhead.current, []);
+
   /** The playhead follows the element, except while a scrub on a repair stream leads it. */
   const followElement = useCallback(() => {
     if (scrubbingNow.current && source.current.repair) return;
@@ -128,11 +130,14 @@ export function usePlayback(options: PlaybackOptions) {
       const v = videoRef.current;
       if (!v) return;
       v.pause();
-      const d = finitePositive(v.duration);
-      v.currentTime = clamp(v.currentTime + dir * FRAME_STEP, 0, d > 0 ? d : Infinity);
+      const tot = total();
+      const t = clamp(position() + dir * FRAME_STEP, 0, tot > 0 ? tot : Infinity);
+      const repairSeek = source.current.seek;
+      if (source.current.repair && repairSeek) repairSeek(t, false);
+      else v.currentTime = t;
       opts.current.flashHud(dir === 1 ? FLASH.frameForward : FLASH.frameBack);
     },
-    [opts],
+    [opts, position, total],
   );
 
   const stepRate = useCallback(
@@ -170,7 +175,9 @@ export function usePlayback(options: PlaybackOptions) {
     }
     if (step.kind === 'stop') {
       v.pause();
-      v.currentTime = step.at - source.current.offset;
+      const repairSeek = source.current.seek;
+      if (source.current.repair && repairSeek) repairSeek(step.at, false);
+      else v.currentTime = step.at;
       setPlayhead(step.at);
       return;
     }
@@ -215,7 +222,7 @@ export function usePlayback(options: PlaybackOptions) {
       const v = videoRef.current;
       // a live repair stream cannot follow the drag; it seeks once on release
       if (source.current.repair) pendingSeek.current = t;
-      else if (v) v.currentTime = t - source.current.offset;
+      else if (v) v.currentTime = t;
     },
     [total, setPlayhead],
   );
@@ -306,6 +313,7 @@ export function usePlayback(options: PlaybackOptions) {
     position,
     total,
     setPlayhead,
+    playhead: playheadAt,
     seekTimeline,
     seekBy,
     togglePlay,

@@ -9,6 +9,8 @@ export interface ProbedVideo {
   readonly fps: number | null;
   readonly width: number | null;
   readonly duration: number | null;
+  /** The video codec as FFmpeg names it ("hevc", "mpeg2video"…). */
+  readonly codec: string | null;
 }
 
 export interface VideoProbeState {
@@ -22,7 +24,12 @@ const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) &&
 export function readProbe(reply: unknown): ProbedVideo | null {
   if (typeof reply !== 'object' || reply === null) return null;
   const r = reply as Record<string, unknown>;
-  return { fps: positive(r.fps), width: positive(r.width), duration: positive(r.durationSec) };
+  return {
+    fps: positive(r.fps),
+    width: positive(r.width),
+    duration: positive(r.durationSec),
+    codec: typeof r.codec === 'string' && r.codec !== '' ? r.codec : null,
+  };
 }
 
 export function useVideoInfo(video: { readonly path?: string; readonly remote?: boolean } | null | undefined): VideoProbeState {
