@@ -158,6 +158,34 @@ const inspectMenu = (page: AppPage, name: string) =>
     return out;
   }, name);
 
+/**
+ * What is wrong with a shown panel, popover, dialog or toast: it leaves the window, something else lies over
+ * its middle, or a line of its text spills out of its box.
+ */
+const inspectShown = (page: AppPage, selector: string, name: string) =>
+  page.evaluate(
+    ([sel, who]) => {
+      const els = [...document.querySelectorAll<HTMLElement>(sel)];
+      if (els.length === 0) return [`${who}: not shown`];
+      const out: string[] = [];
+      for (const el of els) {
+        const r = el.getBoundingClientRect();
+        if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5)
+          out.push(`${who}: (${Math.round(r.left)}, ${Math.round(r.top)})–(${Math.round(r.right)}, ${Math.round(r.bottom)}) leaves the window`);
+        const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+        if (getComputedStyle(el).pointerEvents !== 'none' && !(hit && (hit === el || el.contains(hit)))) out.push(`${who}: its middle is covered by ${hit?.className || 'nothing'}`);
+        for (const t of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
+          const cs = getComputedStyle(t);
+          const clips = cs.overflowX !== 'visible' || cs.textOverflow === 'ellipsis';
+          if (!clips && t.childNodes.length && [...t.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()) && t.scrollWidth > t.clientWidth + 1 && t.clientWidth > 0)
+            out.push(`${who}: the text "${(t.textContent ?? '').trim().slice(0, 40)}" spills out of its box`);
+        }
+      }
+      return out;
+    },
+    [selector, name] as const,
+  );
+
 async function photograph(page: AppPage, name: string): Promise<void> {
   const out = process.env.TOVIX_SHOTS_DIR;
   if (!out) return;
@@ -220,6 +248,10 @@ describe.skipIf(!HAS_FFMPEG)('every menu on screen at 1280×720, 1920×1080 and 
     await page.click('button[aria-label="Обрезать фрагмент"]');
     await page.waitFor('.tx-trim');
     const tray = await sweep(page, 'trim', wake);
+    for (const [w, h] of SIZES) {
+      await resize(page, w, h);
+      tray.faults.push(...(await inspectShown(page, '.tx-trim', `trim ${w}×${h} tray`)));
+    }
     expect(tray.menus).toBeGreaterThan(player.menus);
 
     await page.click('.tx-trim-btn.primary');
@@ -228,6 +260,10 @@ describe.skipIf(!HAS_FFMPEG)('every menu on screen at 1280×720, 1920×1080 and 
     await page.click('button[aria-label="Качество загрузки"]');
     await page.click('.tx-up .tx-option:has-text("Оригинал")');
     const cloud = await sweep(page, 'cloud');
+    for (const [w, h] of SIZES) {
+      await resize(page, w, h);
+      cloud.faults.push(...(await inspectShown(page, '.tx-up', `cloud ${w}×${h} dialog`)));
+    }
     expect(cloud.menus).toBeGreaterThanOrEqual(3);
     expect([...player.faults, ...tray.faults, ...cloud.faults]).toEqual([]);
   }, 300_000);
@@ -243,6 +279,10 @@ describe.skipIf(!HAS_FFMPEG)('every menu on screen at 1280×720, 1920×1080 and 
     expect(await until(() => viewOf(page), (v) => v === 'library', 30_000)).toBe('library');
     await page.waitFor('button[aria-label="Игра"], .lib-games button', 30_000);
     const library = await sweep(page, 'library');
+    for (const [w, h] of SIZES) {
+      await resize(page, w, h);
+      library.faults.push(...(await inspectShown(page, '.lib-panel', `library ${w}×${h} panel`)));
+    }
     expect(library.menus).toBe(2 * SIZES.length);
     expect(library.faults).toEqual([]);
   }, 300_000);
@@ -251,6 +291,15 @@ describe.skipIf(!HAS_FFMPEG)('every menu on screen at 1280×720, 1920×1080 and 
     const page = await open({ args: [picture] });
     await page.waitFor('.iv-img');
     const viewer = await sweep(page, 'viewer');
+    // the information popover at each size
+    await page.click('button[aria-label="Сведения об изображении"]');
+    await page.waitFor('.iv-info');
+    for (const [w, h] of SIZES) {
+      await resize(page, w, h);
+      await photograph(page, `sweep-viewer-info-${w}`);
+      viewer.faults.push(...(await inspectShown(page, '.iv-info', `viewer ${w}×${h} information`)));
+    }
+    await page.click('button[aria-label="Сведения об изображении"]');
     await page.click('text=Изменить');
     await page.waitFor('.ed-stage .ed-image');
     const faults = [...viewer.faults];
@@ -262,6 +311,15 @@ describe.skipIf(!HAS_FFMPEG)('every menu on screen at 1280×720, 1920×1080 and 
       const r = await sweep(page, `editor-${letter}`);
       faults.push(...r.faults);
       menus += r.menus;
+    }
+    // a toast at each size: inside the window, its text in its box
+    for (const [w, h] of SIZES) {
+      await resize(page, w, h);
+      await page.click('button:has-text("Копировать")');
+      await page.waitFor('.tx-toast');
+      await settled(page);
+      await photograph(page, `sweep-editor-toast-${w}`);
+      faults.push(...(await inspectShown(page, '.tx-toast', `editor ${w}×${h} toast`)));
     }
     // the format list and the save menu at least, with every tool at every size
     expect(menus).toBeGreaterThanOrEqual(2 * 5 * SIZES.length);
