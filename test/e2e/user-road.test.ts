@@ -294,7 +294,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     await shot(page, 'image-editor');
 
     await page.click('.ed-split-main');
-    await page.waitForText('.tx-toasts', (t) => t.includes('Изображение сохранено'), 20_000);
+    await page.waitForText('.tx-toasts', (t) => t.includes('Сохранено'), 20_000);
     const saved = readdirSync(path.join(pictures, 'Tovix'));
     expect(saved.filter((f) => f.endsWith(' (изм.).png'))).toHaveLength(1);
   });
