@@ -234,7 +234,11 @@ describe.skipIf(!HAS_FFMPEG)('every menu on screen at 1280×720, 1920×1080 and 
     const page = await open({ args: [clip] });
     await page.waitFor('button[aria-label="Обрезать фрагмент"]', 30_000);
     await page.waitFor('button[aria-haspopup="menu"]', 30_000);
-    await pressKey(page, ' ');
+    // paused, so the bars never hide on their own
+    const paused = () => page.evaluate(() => (document.querySelector('.tx-player video') as HTMLVideoElement | null)?.paused ?? null);
+    await until(paused, (p) => p !== null, 30_000);
+    await page.evaluate(() => (document.querySelector('.tx-player video') as HTMLVideoElement).pause());
+    expect(await until(paused, (p) => p === true)).toBe(true);
     // the bars show while the pointer moves over the picture
     const wake = async () => {
       const [w, h] = await page.evaluate(() => [innerWidth, innerHeight]);
