@@ -78,6 +78,7 @@ export function createScriptedEngine(initialCfg: ReplayConfig) {
       return { restarted: false, config: cfg };
     },
     getStatus: () => ({ ...status }),
+    detectEncoder: async () => void calls.push('detectEncoder'),
     rateEstimate: () => ({ targetMbps: 40, peakMbps: 56, ringEstimateBytes: 1_500_000_000 }),
     sampleCaptureFps: () => take(queues.sampleCaptureFps, null),
     feedPcm: (ch) => void calls.push(`feedPcm ${ch}`),

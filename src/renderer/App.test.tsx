@@ -131,7 +131,8 @@ describe('App', () => {
     expect(screen.getByRole('button', { name: 'Закрыть' })).toBeTruthy();
     act(() => (props('ImageEditor').onSaved as (p: string, m: string) => void)('/media/shot (изм.).png', 'copy'));
     expect(shown()).toEqual(['ImageView']);
-    expect(screen.getByText('Изображение сохранено')).toBeTruthy();
+    // the editor's own toast tells of the save; the root adds none
+    expect(document.querySelectorAll('.tx-toast')).toHaveLength(0);
 
     bridge.answer('pasteImage', { ok: true, buffer: new Uint8Array([1, 2, 3]), width: 1, height: 1 });
     act(() => (props('ImageView').onHome as () => void)());

@@ -90,12 +90,25 @@ describe('the image editor in the real app', () => {
     await page.waitFor('.ed-dirty');
     await shot(page, 'e2-app-editor');
 
+    // every toast that shows up from here on, however short it lives
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = []);
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement)
+              for (const t of [n, ...n.querySelectorAll('.tx-toast')]) if (t.matches('.tx-toast')) seen.push(t.querySelector('.tx-toast-text')?.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.click('.ed-split-main');
     const copy = path.join(dir, 'Кадр (изм.).png');
     expect(await until(async () => existsSync(copy), (v) => v)).toBe(true);
-    await page.waitForText('.tx-toasts', (t) => t.includes('Изображение сохранено'));
-    // Saving hands the item back to the viewer.
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    expect(await until(toasts, (t) => t.length > 0)).toEqual(['Сохранено']);
+    // saving hands the item back to the viewer; one save, one toast: the page root adds none of its own
     expect(await until(() => page.evaluate(() => !!document.querySelector('.ed-screen')), (v) => !v)).toBe(false);
+    await page.waitFor('.iv-img');
+    expect(await toasts()).toEqual(['Сохранено']);
     expect(readFileSync(source).equals(png)).toBe(true);
 
     const out = await pixelsOf(copy);

@@ -71,8 +71,8 @@ describe('library end to end', () => {
 
     // the auto-clip badge carries the kills; the caption the game and frame rate
     const clip2 = await page.evaluate(() => {
-      const tile = [...document.querySelectorAll('.lib-tile')].find((t) => t.getAttribute('title') === 'Клип 2')!;
-      return { auto: tile.querySelector('.lib-auto')?.getAttribute('title'), chip: tile.querySelector('.lib-meta em')?.textContent };
+      const tile = [...document.querySelectorAll('.lib-tile')].find((t) => t.getAttribute('data-tip') === 'Клип 2')!;
+      return { auto: tile.querySelector('.lib-auto')?.getAttribute('data-tip'), chip: tile.querySelector('.lib-meta em')?.textContent };
     });
     expect(clip2).toEqual({ auto: 'Автоклип · киллов: 4', chip: 'CS2 · 144' });
     await shot(page, 'l1-library');
@@ -113,9 +113,9 @@ describe('library end to end', () => {
     await page.click('.lib-types button:has-text("Изображения")');
     await page.waitForText('.lib-count', /^6 из 206/);
     expect(await page.evaluate(() => [...document.querySelectorAll('.lib-corner')].map((b) => b.textContent))).toEqual(['PNG', 'JPEG', 'WEBP', 'PNG', 'PNG', 'JPEG']);
-    await page.waitFor('.lib-tile[title="Скриншот 6"] img.lib-frame');
+    await page.waitFor('.lib-tile[data-tip="Скриншот 6"] img.lib-frame');
     await shot(page, 'l1-library-images');
-    await page.click('.lib-tile[title="Скриншот 2"]');
+    await page.click('.lib-tile[data-tip="Скриншот 2"]');
     expect(await until(() => viewOf(page), (v) => v === 'player')).toBe('player');
     // a 1280×720 JPEG fitted into the 1280×800 frame is shown 1:1
     await page.waitForText('.iv-zoom', '100%');

@@ -226,8 +226,8 @@ describe.skipIf(!HAS_FFMPEG)('pictures of the real windows', () => {
     const tiles = await until(pictured, (p) => p.length === 10 && p.every(Boolean), 90_000);
     expect(tiles).toEqual(Array(10).fill(true));
     const ace = await page.evaluate(() => {
-      const tile = document.querySelector('.lib-tile[title="Эйс на Mirage"]')!;
-      return { auto: tile.querySelector('.lib-auto')?.getAttribute('title'), chip: tile.querySelector('.lib-meta em')?.textContent };
+      const tile = document.querySelector('.lib-tile[data-tip="Эйс на Mirage"]')!;
+      return { auto: tile.querySelector('.lib-auto')?.getAttribute('data-tip'), chip: tile.querySelector('.lib-meta em')?.textContent };
     });
     expect(ace).toEqual({ auto: 'Автоклип · киллов: 5', chip: 'CS2 · 144' });
     expect(await seen(page, '.lib-tile img.lib-frame', true)).toBeGreaterThanOrEqual(8);

@@ -6,7 +6,13 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { replayDefaults } from '../../src/main/replay/config/defaults';
+import { resolveRingCodec } from '../../src/main/replay/engine/encoders/codec-pick';
+import { detectEncoder } from '../../src/main/replay/engine/encoders/encoder-probe';
+import { encoderLabel } from '../../src/renderer/settings/replayLabels';
+import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { startApp, type AppPage, type RunningApp } from './harness';
+import { loggedHostPids } from './host-log';
 import { pressKey, shot, until, viewOf } from './page-probes';
 
 let app: RunningApp | null = null;
@@ -146,4 +152,31 @@ describe('settings view end to end', () => {
       rmSync(root, { recursive: true, force: true });
     }
   });
+
+  it.skipIf(!HAS_FFMPEG)('with no host running, names the encoder the probe finds on this machine and never a guess', async () => {
+    // what the capture's own probe answers here (a machine without a graphics card: the CPU encoder)
+    const cfg = replayDefaults();
+    const expected = encoderLabel(resolveRingCodec(cfg, (await detectEncoder('ffmpeg', cfg)).encoder));
+    app = await startApp();
+    const page = await app.window();
+    await page.waitFor('.app');
+    await pressKey(page, ',', true);
+    await page.click('nav[aria-label="Разделы настроек"] >> text=Повтор');
+    await page.waitFor('.rs-facts');
+    // every value the encoder fact shows from here on
+    await page.evaluate(() => {
+      const fact = () => [...document.querySelectorAll('.rs-fact')].find((f) => f.querySelector('.rs-fact-label')?.textContent === 'Кодировщик');
+      const shown: string[] = ((window as unknown as { __encoder: string[] }).__encoder = [fact()?.querySelector('.rs-fact-value')?.textContent ?? '']);
+      new MutationObserver(() => {
+        const v = fact()?.querySelector('.rs-fact-value')?.textContent ?? '';
+        if (v !== shown.at(-1)) shown.push(v);
+      }).observe(document.querySelector('.rs-facts')!, { childList: true, subtree: true, characterData: true });
+    });
+    const shown = () => page.evaluate(() => (window as unknown as { __encoder: string[] }).__encoder);
+    const all = await until(shown, (v) => v.at(-1) === expected, 60_000);
+    expect(all.at(-1)).toBe(expected);
+    // before the probe answers the fact is empty, not the top of the ladder
+    expect(all.slice(0, -1).every((v) => v === '—')).toBe(true);
+    expect(loggedHostPids(app.userDataDir)).toEqual([]);
+  }, 90_000);
 });

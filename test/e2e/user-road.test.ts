@@ -235,7 +235,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
       () =>
         page.evaluate(() =>
           [...document.querySelectorAll('.lib-tile')].map((t) => ({
-            title: t.getAttribute('title'),
+            title: t.getAttribute('data-tip'),
             chip: t.querySelector('.lib-meta em')?.textContent ?? null,
             framed: t.querySelector('img.lib-frame')?.getAttribute('src')?.startsWith('data:image/jpeg') ?? false,
           })),
@@ -249,7 +249,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
   });
 
   it('plays a clip from the library, with its loudness silhouette', async () => {
-    await page.click('.lib-tile[title="Матч"]');
+    await page.click('.lib-tile[data-tip="Матч"]');
     const playing = await until(videoState, (s) => !!s && !s.paused && s.t > 1 && s.width === 1280, 30_000);
     expect(playing!.src).toContain('Матч.mp4');
     const painted = await until(() => waveformPainted(page), (n) => n > 500, 30_000);
@@ -294,7 +294,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     await shot(page, 'image-editor');
 
     await page.click('.ed-split-main');
-    await page.waitForText('.tx-toasts', (t) => t.includes('Изображение сохранено'), 20_000);
+    await page.waitForText('.tx-toasts', (t) => t.includes('Сохранено'), 20_000);
     const saved = readdirSync(path.join(pictures, 'Tovix'));
     expect(saved.filter((f) => f.endsWith(' (изм.).png'))).toHaveLength(1);
   });
@@ -329,7 +329,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     // the user watches a clip while the host records (the editor left only the frame open)
     await page.click('.tx-nav button[aria-label="Открыть папку"]');
     await until(() => viewOf(page), (v) => v === 'library', 20_000);
-    await page.click('.lib-tile[title="Тренировка"]');
+    await page.click('.lib-tile[data-tip="Тренировка"]');
     await until(videoState, (s) => !!s && !s.paused && s.src.includes('Тренировка'), 30_000);
     await mouse('mouseMoved', W / 2, H / 2);
     // where the clip's bar code lands on the screen: the window's own title bar sits above its page
@@ -378,7 +378,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     const tile = await until(
       () =>
         page.evaluate((t) => {
-          const el = document.querySelector(`.lib-tile[title="${t}"]`);
+          const el = document.querySelector(`.lib-tile[data-tip="${t}"]`);
           return el ? { chip: el.querySelector('.lib-meta')?.textContent ?? '', framed: el.querySelector('img.lib-frame')?.getAttribute('src')?.startsWith('data:image/jpeg') ?? false } : null;
         }, title),
       (t) => !!t?.framed,
@@ -388,7 +388,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     await mouse('mouseMoved', W / 2, H - 4);
     await shot(page, 'library');
 
-    await page.click(`.lib-tile[title="${title}"]`);
+    await page.click(`.lib-tile[data-tip="${title}"]`);
     const playing = await until(videoState, (s) => !!s && !s.paused && s.t > 0.5 && s.src.endsWith(path.basename(replay)), 30_000);
     expect(playing).toMatchObject({ width: W, height: H });
   }, 120_000);

@@ -105,7 +105,7 @@ describe('library page in Chromium', () => {
       return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
     });
     expect(await page.textContent('.lib-count')).toMatch(/^28 файлов · [\d,]+ МБ · свободно 120 ГБ$/);
-    expect(await page.getAttribute('.lib-tile:nth-child(2) .lib-auto', 'title')).toBe('Автоклип · киллов: 5');
+    expect(await page.getAttribute('.lib-tile:nth-child(2) .lib-auto', 'data-tip')).toBe('Автоклип · киллов: 5');
     await shot(page, 'library-grid');
     await page.close();
   });
@@ -169,10 +169,40 @@ describe('library page in Chromium', () => {
     const where = await page.evaluate(() => {
       const scroll = document.querySelector<HTMLElement>('.lib-scroll')!.getBoundingClientRect();
       const tile = (document.activeElement as HTMLElement).getBoundingClientRect();
-      return { tileCentre: (tile.top + tile.bottom) / 2, scrollCentre: (scroll.top + scroll.bottom) / 2, title: document.activeElement!.getAttribute('title') };
+      return { tileCentre: (tile.top + tile.bottom) / 2, scrollCentre: (scroll.top + scroll.bottom) / 2, title: document.activeElement!.getAttribute('data-tip') };
     });
     expect(where.title).toBe('Кадр 1234');
     expect(Math.abs(where.tileCentre - where.scrollCentre)).toBeLessThanOrEqual(2);
+    await page.close();
+  });
+
+  it('shows a tile\'s tooltip once the pointer rests on it, drops it with a wheel scroll, and names the tile under the pointer after the next move', async () => {
+    const page = await openPage(1280, 800);
+    await mount(page, { folderName: 'Кадры', videos: manyItems(200), activeIndex: -1 });
+    const tileAt = (x: number, y: number) =>
+      page.evaluate(([px, py]) => document.elementFromPoint(px, py)!.closest('.lib-tile')!.getAttribute('data-tip'), [x, y] as const);
+    const box = (await page.locator('.lib-tile').nth(6).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 3;
+    await page.mouse.move(x - 5, y);
+    await page.mouse.move(x, y);
+    const first = await tileAt(x, y);
+    await page.waitForSelector('.lib-tip.placed');
+    expect(await page.textContent('.lib-tip')).toBe(first);
+    // the tip stands inside the window
+    const tip = (await page.locator('.lib-tip').boundingBox())!;
+    expect(tip.x).toBeGreaterThanOrEqual(0);
+    expect(tip.x + tip.width).toBeLessThanOrEqual(1280);
+    expect(tip.y + tip.height).toBeLessThanOrEqual(800);
+
+    await page.mouse.wheel(0, 700);
+    await page.waitForSelector('.lib-tip', { state: 'detached' });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.lib-scroll')!.scrollTop > 0);
+    const under = await tileAt(x, y);
+    expect(under).not.toBe(first);
+    await page.mouse.move(x + 3, y);
+    await page.waitForSelector('.lib-tip.placed');
+    expect(await page.textContent('.lib-tip')).toBe(await tileAt(x + 3, y));
     await page.close();
   });
 });

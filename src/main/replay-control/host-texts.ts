@@ -61,6 +61,7 @@ export const REPLAY_LOG = {
   resumeFailed: 'возобновление:',
   displaysChanged: 'конфигурация дисплеев изменилась — перезапуск захвата',
   setConfig: 'setConfig:',
+  encoderProbe: 'проба кодировщика:',
   saveFailed: (source: string) => `сохранение (${source}) не удалось:`,
   save: 'save:',
   recordRefused: (source: string) => `запись (${source}) не началась:`,

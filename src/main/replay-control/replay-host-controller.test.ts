@@ -46,7 +46,7 @@ describe('while replay is off', () => {
       hooks: { onStatus: () => undefined, onSaved: () => undefined, onOpenPlayer: () => undefined, onOpenSettings: () => undefined, onQuit: () => undefined, isQuitting: () => false, trayNeeded: () => false },
       parts: kit.parts.parts, ipc: { on: () => undefined },
     });
-    expect(bare.status()).toEqual({ phase: 'off', uptimeSec: 0, ringSeconds: 0, ringBytes: 0, encoder: 'h264_nvenc', statsOverlay: false, measuredFps: null, frametimeMs: null, lowFps: null });
+    expect(bare.status()).toEqual({ phase: 'off', uptimeSec: 0, ringSeconds: 0, ringBytes: 0, encoder: '', statsOverlay: false, measuredFps: null, frametimeMs: null, lowFps: null });
     expect(bare.isReady()).toBe(false);
     expect(await bare.setConfig({ fps: 30 })).toEqual({ ok: false, error: 'Движок повтора не инициализирован' });
     expect(await bare.installGsi('cs2')).toEqual({ ok: false, error: 'Движок повтора не инициализирован' });
@@ -111,7 +111,8 @@ describe('arming', () => {
     expect(kit.hookCalls).toEqual(['toggleRequested true']);
     const r = await kit.host.setConfig({ enabled: false });
     expect(r).toMatchObject({ ok: true, restarted: false });
-    expect(kit.engine.calls).toEqual([]);
+    // it asks the encoder probe at start and after a settings change, and records nothing
+    expect(kit.engine.calls).toEqual(['detectEncoder', 'detectEncoder']);
     expect(kit.hookCalls).toEqual(['toggleRequested true']);
   });
 

@@ -42,8 +42,8 @@ export const OVERLAY_KEYS = Object.freeze([
 ] as const);
 const HOTKEY_KEYS = Object.freeze(['hotkeySave', 'hotkeyToggle', 'hotkeyPeek', 'hotkeyRecord'] as const);
 
-/** The status without an engine. */
-export const BASE_STATUS = Object.freeze({ phase: 'off', uptimeSec: 0, ringSeconds: 0, ringBytes: 0, encoder: 'h264_nvenc' });
+/** The status without an engine: no encoder is known without the probe. */
+export const BASE_STATUS = Object.freeze({ phase: 'off', uptimeSec: 0, ringSeconds: 0, ringBytes: 0, encoder: '' });
 
 export interface SavedEvent {
   readonly path: string;
@@ -574,6 +574,10 @@ export function createReplayHost(options: ReplayHostOptions) {
     else overlay.sendCaptureStart();
   }
 
+  function detectEncoder(engine: ReplayEngine): void {
+    engine.detectEncoder().catch((err: unknown) => log.warn(REPLAY_LOG.encoderProbe, message(err)));
+  }
+
   // ---- operations -----------------------------------------------------------------------------------
   async function init(): Promise<void> {
     replayConfig = await loadConfig(o.userDataDir, o.videosDir);
@@ -591,6 +595,8 @@ export function createReplayHost(options: ReplayHostOptions) {
     });
     registerPlatformEvents();
     hotkeys.sync();
+    // an instance that never records still answers which encoder the next capture would use
+    if (!armable) detectEncoder(replayEngine);
     if (armable && replayConfig.enabled) void armReplay().catch((err: unknown) => log.error(REPLAY_LOG.autostart, message(err)));
   }
 
@@ -650,6 +656,8 @@ export function createReplayHost(options: ReplayHostOptions) {
       replayConfig = r.config;
       let restarted = r.restarted === true;
       if (HOTKEY_KEYS.some((k) => prev[k] !== replayConfig[k])) hotkeys.sync();
+      // a changed codec family asks the probe again; a known one answers at once
+      if (!armable) detectEncoder(engine);
       if (armable && typeof p.enabled === 'boolean' && p.enabled !== replayArmed) {
         if (p.enabled) {
           await armReplay();

@@ -1,5 +1,6 @@
 // "Сохранить копию" with a caret that opens the other ways of saving in a menu above it.
 import { useEffect, useRef } from 'react';
+import { useFitMenu } from '../ui/controls/fitMenu';
 import type { SaveMode } from './saveFlow';
 import { EDITOR_TEXTS, saveCopyTip } from './texts';
 import { CaretGlyph } from './ToolIcon';
@@ -17,6 +18,8 @@ export interface SaveSplitButtonProps {
 
 export function SaveSplitButton({ baseName, saving, disabled, menuOpen, onMenuOpen, onSave, overwriteOff }: SaveSplitButtonProps) {
   const root = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  useFitMenu(menu);
 
   useEffect(() => {
     if (!menuOpen) return;
@@ -52,7 +55,7 @@ export function SaveSplitButton({ baseName, saving, disabled, menuOpen, onMenuOp
         <CaretGlyph />
       </button>
       {menuOpen && (
-        <div className="ed-menu" role="menu">
+        <div ref={menu} className="ed-menu" role="menu">
           {items.map((it) => (
             <button
               key={it.mode}

@@ -82,10 +82,10 @@ describe('Library content', () => {
     expect(diskFree).toHaveBeenCalledWith('/clips/Ace.mp4');
     expect(countText()).toBe('4 файла · 4,0 МБ · свободно 50 ГБ');
     const [folder, ace, clutch, , shot] = tiles();
-    expect(folder!.title).toBe('/clips/Архив');
+    expect(folder!.getAttribute('data-tip')).toBe('/clips/Архив');
     expect(folder!.textContent).toContain('3 файла');
     expect(ace!.querySelector('.lib-meta em')!.textContent).toBe('CS2 · 60');
-    expect(within(clutch!).getByText('Авто').title).toBe('Автоклип · киллов: 4');
+    expect(within(clutch!).getByText('Авто').getAttribute('data-tip')).toBe('Автоклип · киллов: 4');
     expect(clutch!.getAttribute('aria-current')).toBe('true');
     expect(within(clutch!).getByText('Сейчас')).not.toBeNull();
     expect(within(shot!).getByText('PNG')).not.toBeNull();
@@ -98,7 +98,7 @@ describe('Library content', () => {
     setup({ videos: [vid('a', { duration: 3725 })], folders: [] });
     await settle();
     const tile = tiles()[0]!;
-    expect(within(tile).getByText('Авто').title).toBe('Автоклип');
+    expect(within(tile).getByText('Авто').getAttribute('data-tip')).toBe('Автоклип');
     expect(within(tile).getByText('62:05')).not.toBeNull();
     expect((tile.querySelector('.lib-resume span') as HTMLElement).style.width).toBe('33%');
   });

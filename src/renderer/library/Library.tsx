@@ -15,6 +15,7 @@ import {
 import type { TovixApi } from '../../shared/ipc/contract';
 import { Back, Check, ChevronDown, Close, Folder, Search, Sort } from '../ui/icons';
 import { MenuList } from '../ui/controls/MenuList';
+import { TileTip } from './TileTip';
 import { usePopover } from '../ui/controls/usePopover';
 import type { SortBy } from '../ui/prefs';
 import { hasCommandModifier, isTyping } from '../ui/uiLayer';
@@ -529,6 +530,7 @@ export function Library({
           </div>
         </div>
 
+        <TileTip scrollRef={scrollRef} />
         <div ref={scrollRef} className="lib-scroll">
           {items.length === 0 && filterActive ? (
             <div className="lib-empty">

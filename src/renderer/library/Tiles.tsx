@@ -16,7 +16,7 @@ interface TileBase {
 
 export const FolderTile = memo(function FolderTile({ idx, tabbable, folder }: TileBase & { folder: LibraryFolder }) {
   return (
-    <button type="button" className="lib-tile lib-folder" data-idx={idx} tabIndex={tabbable ? 0 : -1} title={folder.path}>
+    <button type="button" className="lib-tile lib-folder" data-idx={idx} tabIndex={tabbable ? 0 : -1} data-tip={folder.path}>
       <span className="lib-pic lib-folder-pic">
         <Folder size={44} stroke={1.3} />
       </span>
@@ -58,7 +58,7 @@ export const MediaTile = memo(function MediaTile({ idx, tabbable, video, active,
       className={`lib-tile${active ? ' active' : ''}`}
       data-idx={idx}
       tabIndex={tabbable ? 0 : -1}
-      title={title}
+      data-tip={title}
       aria-current={active ? 'true' : undefined}
     >
       <span className="lib-pic">
@@ -74,7 +74,7 @@ export const MediaTile = memo(function MediaTile({ idx, tabbable, video, active,
           </span>
         )}
         {auto && (
-          <span className="lib-badge lib-auto" title={auto.kills !== null ? LIB.autoKillsTip(auto.kills) : LIB.autoTip}>
+          <span className="lib-badge lib-auto" data-tip={auto.kills !== null ? LIB.autoKillsTip(auto.kills) : LIB.autoTip}>
             {LIB.auto}
           </span>
         )}

@@ -1,5 +1,6 @@
 // A chip of the top bar that opens and closes one menu: an icon, a short text, and the menu below it.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useFitMenu } from '../ui/controls/fitMenu';
 
 export interface TopChipProps {
   /** The accessible name and tooltip of the chip, and the name of its menu. */
@@ -14,6 +15,8 @@ export interface TopChipProps {
 }
 
 export function TopChip({ label, icon, text, open, onToggle, menuClass, children }: TopChipProps) {
+  const menu = useRef<HTMLDivElement>(null);
+  useFitMenu(menu);
   return (
     <div className="tx-chip-wrap">
       <button
@@ -29,7 +32,7 @@ export function TopChip({ label, icon, text, open, onToggle, menuClass, children
         <span>{text}</span>
       </button>
       {open && (
-        <div className={`tx-chip-menu${menuClass ? ` ${menuClass}` : ''}`} role="menu" aria-label={label}>
+        <div ref={menu} className={`tx-chip-menu${menuClass ? ` ${menuClass}` : ''}`} role="menu" aria-label={label}>
           {children}
         </div>
       )}

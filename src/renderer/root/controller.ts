@@ -285,10 +285,8 @@ export function createRootController(deps: RootDeps): RootController {
     handleRepairStatus: (toast) => toasts.set('repair', toast ?? null),
 
     setEditing: (on) => update((s) => patch(s, { editingImage: on })),
-    editorSaved() {
-      update((s) => patch(s, { editingImage: false }));
-      toasts.push(T.imageSaved);
-    },
+    // the editor has already told which file it wrote ("Сохранено" / "Оригинал заменён"): no second toast
+    editorSaved: () => update((s) => patch(s, { editingImage: false })),
     toast: (text) => void toasts.push(text),
 
     onChordKey(e) {

@@ -39,7 +39,6 @@ export const T = {
   discordFailed: (text: string) => `Не удалось подготовить клип: ${text}`,
   genericError: 'ошибка',
   uploaded: 'Загружено в Облако Tovix',
-  imageSaved: 'Изображение сохранено',
   trashed: 'Файл перемещён в корзину',
   trashFailed: 'Не удалось удалить файл',
   imageCopied: 'Изображение скопировано',

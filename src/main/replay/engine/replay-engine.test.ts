@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { pipeListenPath } from '../../../runtime/pipes';
 import { usePrivateRuntimeDir } from '../../../../test/helpers/private-runtime-dir';
 import { mediaPipePrefix } from './capture/media-pipes';
+import { requestedFamily } from './encoders/codec-pick';
 import { LEAST_HOOKS } from './least-hooks';
 import { PID_FILE_NAME, RING_DIR_NAME } from './ring/ring-paths';
 
@@ -497,5 +498,38 @@ describe('orphan sweep at construction', () => {
     await kit.core.orphanSweep;
     expect(existsSync(path.join(dir, PID_FILE_NAME))).toBe(survives);
     await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  });
+});
+
+describe('the encoder answer of an engine that does not record', () => {
+  it('shows no encoder before the probe, the probed one after it, and probes again only for another codec family', async () => {
+    let probes = 0;
+    kit = await createEngineKit({
+      concerns: {
+        supervision: (c) => ({
+          ...LEAST_HOOKS.supervision(c),
+          async redetectEncoder() {
+            probes++;
+            c.state.encoder = 'h264_amf';
+            c.state.encoderDetected = true;
+            c.state.detectedFamily = requestedFamily(c.state.eff);
+          },
+        }),
+      },
+    });
+    const k = kit;
+    await k.core.configLoaded;
+    // the first rung of the ladder is not a fact
+    expect(k.engine.getStatus().encoder).toBe('');
+    await k.engine.detectEncoder();
+    expect(k.engine.getStatus().encoder).toBe('h264_amf');
+    expect(k.statuses.at(-1)?.encoder).toBe('h264_amf');
+    await k.engine.detectEncoder();
+    expect(probes).toBe(1);
+    await k.engine.updateConfig({ videoCodec: 'hevc' });
+    await k.engine.detectEncoder();
+    expect(probes).toBe(2);
+    expect(k.engine.getStatus().encoder).toBe('hevc_amf');
+    expect(k.children).toHaveLength(0);
   });
 });

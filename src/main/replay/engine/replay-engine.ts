@@ -13,6 +13,7 @@ import type { NativeProbe } from '../helpers/gfxcap-events';
 import { getProcCtl, type ProcCtl } from '../helpers/proctl';
 import { ffmpegPath as defaultFfmpegPath } from '../../media/ffmpeg-path';
 import { buildCaptureArgs } from './capture/capture-args';
+import { requestedFamily } from './encoders/codec-pick';
 import { resolveCaptureFfmpegPath } from './capture/capture-build-path';
 import { createConfigUpdate, type ConfigUpdateResult } from './config-update';
 import type { CaptureArgsBuilder, EngineCallbacks, EngineCore, EngineDeps } from './engine-core';
@@ -74,6 +75,11 @@ export interface ReplayEngine {
   peekTail(seconds?: number): Promise<unknown>;
   updateConfig(partial: Partial<ReplayConfig> | Record<string, unknown>): Promise<ConfigUpdateResult>;
   getStatus(): Record<string, unknown>;
+  /**
+   * Runs the encoder probe the capture would run, unless its answer for the requested codec family is
+   * already known, and reports the status; for an engine that does not record (its status shows no guess).
+   */
+  detectEncoder(): Promise<void>;
   rateEstimate(): Record<string, unknown>;
   sampleCaptureFps(): Promise<unknown>;
   feedPcm(ch: string, buf: Uint8Array): void;
@@ -200,6 +206,13 @@ export function engineFromCore(core: EngineCore): ReplayEngine {
     peekTail: (seconds = 8) => hooks().saves.peekTail(seconds),
     updateConfig: (partial) => updateConfig(partial),
     getStatus: () => hooks().status.getStatus(),
+    detectEncoder: () =>
+      core.serialize(async () => {
+        await core.configLoaded;
+        if (state.disposed || (state.encoderDetected && requestedFamily(state.eff) === state.detectedFamily)) return;
+        await hooks().supervision.redetectEncoder();
+        core.emitStatus();
+      }),
     rateEstimate: () => hooks().status.rateEstimate(),
     sampleCaptureFps: () => hooks().status.sampleCaptureFps(),
     feedPcm: (ch, buf) => hooks().audio.feedPcm(ch, buf),

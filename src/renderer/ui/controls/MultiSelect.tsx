@@ -31,12 +31,14 @@ export function MultiSelect<V>({ values, options, onChange, label, placeholder =
         aria-label={label}
         aria-haspopup="listbox"
         aria-expanded={open}
+        // nothing to pick (no application runs): no empty list to open
+        disabled={options.length === 0}
         onClick={() => setOpen((o) => !o)}
       >
         <span className={`tx-field-text${picked.length ? '' : ' dim'}`}>{text}</span>
         <ChevronDown size={13} className="tx-chevron" />
       </button>
-      {open && (
+      {open && options.length > 0 && (
         <MenuList up={up} label={label} multi>
           {options.map((o, i) => {
             const on = has(o.value);

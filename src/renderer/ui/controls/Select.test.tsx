@@ -145,6 +145,15 @@ describe('MultiSelect', () => {
     expect(onChange).toHaveBeenLastCalledWith(['a']);
   });
 
+  it('with no options opens no empty list', () => {
+    render(<MultiSelect values={[]} options={[]} onChange={() => undefined} label="Окна" placeholder="Ничего" />);
+    const field = screen.getByRole('button', { name: 'Окна' }) as HTMLButtonElement;
+    expect(field.disabled).toBe(true);
+    fireEvent.click(field);
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(field.textContent).toBe('Ничего');
+  });
+
   it('uses summary also when nothing is picked', () => {
     const summary = vi.fn((p: SelectOption<string>[]) => (p.length ? `${p.length} выбрано` : 'все'));
     render(<Multi summary={summary} />);

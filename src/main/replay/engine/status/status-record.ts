@@ -52,10 +52,14 @@ export function statusBackend(state: Pick<EngineState, 'child' | 'armed' | 'capt
   return state.child || state.armed ? state.captureApi : predicted;
 }
 
-/** The final codec name: the spawned one with a child, else what the backend would write. */
+/**
+ * The final codec name: the spawned one with a child, else what the backend would write; empty on the
+ * FFmpeg path until the encoder probe has answered, since the first rung is only a guess.
+ */
 export function statusCodec(state: EngineState, backend: CaptureBackend | null): string {
   if (state.child) return state.spawnedCodec;
   if (backend === 'native') return resolveNativeCodec(state.eff, (state.nativeProbe ?? null) as NativeCaps | null);
+  if (!state.encoderDetected) return '';
   return resolveRingCodec(state.eff, state.encoder);
 }
 
