@@ -330,7 +330,7 @@ describe.skipIf(!TEST_DISPLAY)(`a user on the desktop${NEEDS_DISPLAY}`, () => {
     await page.click('.tx-nav button[aria-label="Открыть папку"]');
     await until(() => viewOf(page), (v) => v === 'library', 20_000);
     await page.click('.lib-tile[data-tip="Тренировка"]');
-    await until(videoState, (s) => !!s && !s.paused && s.src.includes('Тренировка'), 30_000);
+    await until(videoState, (s) => !!s && !s.paused && s.width > 0 && s.src.includes('Тренировка'), 30_000);
     await mouse('mouseMoved', W / 2, H / 2);
     // where the clip's bar code lands on the screen: the window's own title bar sits above its page
     codeCrop = await page.evaluate((codeH) => {
