@@ -74,6 +74,9 @@ export function mediaCaptureSwitches(headless: boolean, fakeDevices = false): st
   return fakeDevices ? ['--use-fake-device-for-media-stream', ...screen] : screen;
 }
 
+/** Permissions no origin but ours may have. */
+const REFUSED_PERMISSIONS = ['microphone', 'camera', 'clipboard-read', 'clipboard-write', 'geolocation', 'notifications', 'midi'];
+
 const APP_BLANK = 'data:text/html,<meta charset=utf-8>';
 
 export function createPageEngine(opts: PageEngineOptions): PageEngine {
@@ -117,6 +120,25 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     if (opener && isOwnFrame(opener.url()) && /^https?:/i.test(url) && !isOwnFrame(url)) {
       await opts.openExternal(url).catch(() => undefined);
     }
+  }
+
+  // Every origin is refused these first; ours is then granted what it needs, a grant for one origin
+  // weighing more than the refusal for all. The refusals last as long as the DevTools session that set
+  // them, and its end resets the context's permissions, so when its page closes another page takes
+  // over. (A headless run fakes the capture prompt, which answers yes whatever the permission says; no
+  // page of another origin ever gets a window there.)
+  async function applyPermissions(ctx: BrowserContext): Promise<void> {
+    const page = ctx.pages().find((p) => !p.isClosed());
+    if (page) {
+      const s = await ctx.newCDPSession(page);
+      for (const name of REFUSED_PERMISSIONS) {
+        await s.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined);
+      }
+      page.once('close', () => {
+        if (current === ctx) void applyPermissions(ctx).catch(() => undefined);
+      });
+    }
+    await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: opts.ownOrigin() });
   }
 
   // What pages stored under a former origin, written into ours before any page of ours loads.
@@ -197,7 +219,7 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     await ctx.addInitScript(pageGuardScript(opts.openBindingName));
     // As on the desktop runtime, our pages may use the microphone and write text to the clipboard
     // without a prompt; no other origin gets either.
-    await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: opts.ownOrigin() });
+    await applyPermissions(ctx);
     spare = ctx.pages()[0] ?? null;
     // Any page that we did not open (a popup, a link with a target) is closed at once; a web link it
     // was opened for goes to the system browser, as the guard sends links it sees.
