@@ -91,7 +91,6 @@ export function pageGuardScript(openBinding: string): string {
     });
   }, capture);
   // A window a page opens is never a window of ours: its http(s) link goes to the system browser.
-  const ownOpen = window.open;
   Object.defineProperty(window, 'open', {
     configurable: false,
     writable: false,
@@ -101,6 +100,5 @@ export function pageGuardScript(openBinding: string): string {
       return null;
     },
   });
-  void ownOpen;
 })();`;
 }
