@@ -8,8 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { createLogger } from '../shared/logger';
 import { core, switches, windows } from './runtime-core';
 import { defaultPath, type PathName } from './app-paths';
+import { APP_NAME } from './app-name';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import { startTestControl, type TestControl } from './test-control';
+import { securePrivateFolder } from './user-data-folder';
+import { disposeClipboard } from './clipboard';
+import { endAttachedChildren } from './spawn';
 
 export type { PathName } from './app-paths';
 
@@ -44,7 +48,6 @@ export interface AppDeps {
   cwd: () => string;
 }
 
-const APP_NAME = 'Tovix';
 // dist/main/index.js and src/runtime/app.ts both sit two folders below the application root.
 const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -116,6 +119,7 @@ export class App extends EventEmitter<AppEvents> {
   }
 
   private async start(): Promise<void> {
+    await securePrivateFolder(this.getPath('userData'));
     await core.start();
     const onSignal = () => this.quit();
     process.once('SIGTERM', onSignal);
@@ -260,6 +264,9 @@ export class App extends EventEmitter<AppEvents> {
       await this.control?.close();
       await this.releaseSingleInstanceLock();
       await core.shutdown();
+      // The clipboard owner and any child still running end with the app.
+      disposeClipboard();
+      endAttachedChildren();
     } catch (err) {
       this.log.warn('shutdown:', err instanceof Error ? err.message : String(err));
     }

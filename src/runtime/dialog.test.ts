@@ -20,20 +20,24 @@ const MEDIA_FILTERS = [
   { name: 'Видео', extensions: ['mp4'] },
 ];
 
+const DEFAULTS = { title: 'Tovix', folder: '/home/u/Документы' };
+
 describe('zenityArgs', () => {
   it.each([
     ['open file with filters', 'open', { filters: MEDIA_FILTERS, properties: ['openFile'] },
-      ['--file-selection', '--file-filter=Медиа | *.mp4 *.MP4 *.png *.PNG', '--file-filter=Видео | *.mp4 *.MP4']],
+      ['--file-selection', '--title=Tovix', '--filename=/home/u/Документы/', '--file-filter=Медиа | *.mp4 *.MP4 *.png *.PNG', '--file-filter=Видео | *.mp4 *.MP4']],
     ['open folder at a default folder', 'open', { properties: ['openDirectory'], defaultPath: '/home/u/Видео' },
-      ['--file-selection', '--directory', '--filename=/home/u/Видео/']],
+      ['--file-selection', '--title=Tovix', '--directory', '--filename=/home/u/Видео/']],
     ['several files', 'open', { properties: ['openFile', 'multiSelections'] },
-      ['--file-selection', '--multiple', '--separator=\n']],
-    ['save with a default name', 'save', { defaultPath: '/v/clip-clip.mkv', filters: [{ name: 'Видео MKV', extensions: ['mkv'] }] },
-      ['--file-selection', '--save', '--confirm-overwrite', '--filename=/v/clip-clip.mkv', '--file-filter=Видео MKV | *.mkv *.MKV']],
-    ['all files and a bar in a name', 'open', { title: 'T', filters: [{ name: 'a|b', extensions: ['*'] }] },
-      ['--file-selection', '--title=T', '--file-filter=a/b | *']],
+      ['--file-selection', '--title=Tovix', '--multiple', '--separator=\n', '--filename=/home/u/Документы/']],
+    ['save with a default path', 'save', { defaultPath: '/v/clip-clip.mkv', filters: [{ name: 'Видео MKV', extensions: ['mkv'] }] },
+      ['--file-selection', '--title=Tovix', '--save', '--confirm-overwrite', '--filename=/v/clip-clip.mkv', '--file-filter=Видео MKV | *.mkv *.MKV']],
+    ['save with a bare file name: in the default folder, not the working folder', 'save', { defaultPath: 'a-clip.mp4' },
+      ['--file-selection', '--title=Tovix', '--save', '--confirm-overwrite', '--filename=/home/u/Документы/a-clip.mp4']],
+    ['the call\'s own title, all files and a bar in a name', 'open', { title: 'T', filters: [{ name: 'a|b', extensions: ['*'] }] },
+      ['--file-selection', '--title=T', '--filename=/home/u/Документы/', '--file-filter=a/b | *']],
   ] as const)('%s', (_label, kind, options, expected) => {
-    expect(zenityArgs(kind, options as never)).toEqual(expected);
+    expect(zenityArgs(kind, options as never, DEFAULTS)).toEqual(expected);
   });
 });
 
@@ -96,14 +100,14 @@ describe('scripted dialogs', () => {
 
 describe('message boxes', () => {
   it.each([
-    ['one button: an information box', { message: 'Готово', buttons: ['OK'] }, ['--info', '--no-markup', '--text=Готово', '--ok-label=OK']],
-    ['no buttons: one OK', { message: 'a <b>b</b>' }, ['--info', '--no-markup', '--text=a <b>b</b>', '--ok-label=OK']],
-    ['a question', { message: 'Закрыть?', title: 'Tovix', buttons: ['OK', 'Отмена'] },
-      ['--question', '--no-markup', '--text=Закрыть?', '--title=Tovix', '--ok-label=OK', '--cancel-label=Отмена']],
+    ['one button: an information box', { message: 'Готово', buttons: ['OK'] }, ['--info', '--no-markup', '--text=Готово', '--title=Tovix', '--ok-label=OK']],
+    ['no buttons: one OK', { message: 'a <b>b</b>' }, ['--info', '--no-markup', '--text=a <b>b</b>', '--title=Tovix', '--ok-label=OK']],
+    ['a question with its own title', { message: 'Закрыть?', title: 'Выход', buttons: ['OK', 'Отмена'] },
+      ['--question', '--no-markup', '--text=Закрыть?', '--title=Выход', '--ok-label=OK', '--cancel-label=Отмена']],
     ['three buttons', { message: 'x', buttons: ['Да', 'Позже', 'Нет'] },
-      ['--question', '--no-markup', '--text=x', '--ok-label=Да', '--cancel-label=Нет', '--extra-button=Позже']],
+      ['--question', '--no-markup', '--text=x', '--title=Tovix', '--ok-label=Да', '--cancel-label=Нет', '--extra-button=Позже']],
   ])('%s', (_label, options, want) => {
-    expect(messageBoxArgs(options)).toEqual(want);
+    expect(messageBoxArgs(options, 'Tovix')).toEqual(want);
   });
 
   it.each([
@@ -136,6 +140,38 @@ describe('message boxes', () => {
     expect(await d.showMessageBox({ message: 'x', buttons: ['OK', 'Отмена'] })).toEqual({ response: 1, checkboxChecked: false });
     expect(warn.mock.calls.flat().join(' ')).toMatch(/no display/);
     warn.mockRestore();
+  });
+});
+
+describe('the command that opens a dialog', () => {
+  // A zenity of our own on PATH records its arguments and answers with a path in the folder it was
+  // started in, as the real chooser's Return does.
+  it.skipIf(!TEST_DISPLAY)(`gives each dialog its title and starts where the call or the last answer says${NEEDS_DISPLAY}`, async () => {
+    const bin = mkdtempSync(path.join(dir, 'bin-'));
+    const log = path.join(bin, 'calls.log');
+    writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh
+for a in "$@"; do printf '%s\\n' "$a" >> '${log}'; done
+echo '--' >> '${log}'
+for a in "$@"; do case "$a" in --filename=*) f="\${a#--filename=}"; case "$f" in */) echo "\${f}picked.mp4";; *) echo "$f";; esac;; esac; done
+`, { mode: 0o755 });
+    const docs = mkdtempSync(path.join(dir, 'docs-'));
+    const d = createDialogService({
+      env: { ...process.env, PATH: `${bin}:${process.env.PATH}`, DISPLAY: TEST_DISPLAY!, [DIALOG_SCRIPT_ENV]: '' },
+      appName: 'Tovix',
+      firstFolder: () => docs,
+    });
+    expect(await d.showSaveDialog({ defaultPath: 'a-clip.mp4' })).toEqual({ canceled: false, filePath: path.join(docs, 'a-clip.mp4') });
+    expect(await d.showOpenDialog({ title: 'Открыть видео', defaultPath: '/srv/media/' })).toEqual({ canceled: false, filePaths: ['/srv/media/picked.mp4'] });
+    await d.showSaveDialog({ defaultPath: 'b-clip.mp4' });
+    await d.showMessageBox({ message: 'Готово' });
+    const calls = readFileSync(log, 'utf8').split('--\n').filter(Boolean).map((c) => c.trim().split('\n'));
+    expect(calls.map((c) => c.filter((a) => a.startsWith('--title=') || a.startsWith('--filename=')))).toEqual([
+      ['--title=Tovix', `--filename=${path.join(docs, 'a-clip.mp4')}`],
+      ['--title=Открыть видео', '--filename=/srv/media/'],
+      // the last answer's folder, not the working folder
+      ['--title=Tovix', '--filename=/srv/media/b-clip.mp4'],
+      ['--title=Tovix'],
+    ]);
   });
 });
 

@@ -3,11 +3,14 @@
 //
 // Script: TOVIX_TEST_DIALOG_SCRIPT names a queue file of answers (dialog-script.ts); in-process,
 // `setDialogScript` queues paths (or null for a cancelled dialog) ahead of it.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { isDialogScripted, takeScriptedAnswer } from './dialog-script';
 import { spawnChild } from './spawn';
 import { usableDisplay } from './x-display';
 import { createLogger } from '../shared/logger';
+import { APP_NAME } from './app-name';
+import { defaultPath } from './app-paths';
 
 const log = createLogger('dialog');
 
@@ -69,19 +72,28 @@ export interface DialogRequest {
   options: OpenDialogOptions | SaveDialogOptions | MessageBoxOptions;
 }
 
-/** Zenity's arguments for a dialog. Extensions are offered in both cases, as Windows matches them. */
-export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions & SaveDialogOptions): string[] {
+/** What a dialog falls back on when its call leaves it out. */
+export interface DialogDefaults {
+  /** The title of a dialog without one: the application's name. */
+  readonly title: string;
+  /** Where a file dialog starts when the call names no folder (absolute). */
+  readonly folder: string;
+}
+
+/**
+ * Zenity's arguments for a dialog. Extensions are offered in both cases, as Windows matches them. A bare
+ * file name or a relative path starts in the default folder, never in our working folder.
+ */
+export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions & SaveDialogOptions, defaults: DialogDefaults): string[] {
   const props = new Set(options.properties ?? []);
-  const args = ['--file-selection'];
-  if (options.title) args.push(`--title=${options.title}`);
+  const args = ['--file-selection', `--title=${options.title || defaults.title}`];
   if (kind === 'save') args.push('--save', '--confirm-overwrite');
   if (kind === 'open' && props.has('openDirectory')) args.push('--directory');
   if (kind === 'open' && props.has('multiSelections')) args.push('--multiple', '--separator=\n');
-  if (options.defaultPath) {
-    // A folder given to an open dialog must end in "/" or zenity preselects it as a file.
-    const p = options.defaultPath;
-    args.push(`--filename=${kind === 'open' && !path.extname(p) && !p.endsWith('/') ? p + '/' : p}`);
-  }
+  const given = options.defaultPath ?? '';
+  const p = given === '' ? defaults.folder + '/' : path.isAbsolute(given) ? given : path.join(defaults.folder, given);
+  // A folder given to an open dialog must end in "/" or zenity preselects it as a file.
+  args.push(`--filename=${kind === 'open' && !path.extname(p) && !p.endsWith('/') ? p + '/' : p}`);
   for (const f of options.filters ?? []) {
     const patterns = f.extensions.flatMap((e) =>
       e === '*' ? ['*'] : [...new Set([`*.${e.toLowerCase()}`, `*.${e.toUpperCase()}`])],
@@ -96,10 +108,10 @@ export function zenityArgs(kind: 'open' | 'save', options: OpenDialogOptions & S
  * whose first button is OK, last is Cancel and any in between print their label. Markup is off, so
  * the text is shown as it was given.
  */
-export function messageBoxArgs(options: MessageBoxOptions): string[] {
+export function messageBoxArgs(options: MessageBoxOptions, defaultTitle: string): string[] {
   const buttons = options.buttons?.length ? options.buttons : ['OK'];
   const args = [buttons.length > 1 ? '--question' : '--info', '--no-markup', `--text=${options.message}`];
-  if (options.title) args.push(`--title=${options.title}`);
+  args.push(`--title=${options.title || defaultTitle}`);
   args.push(`--ok-label=${buttons[0]}`);
   if (buttons.length > 1) {
     args.push(`--cancel-label=${buttons[buttons.length - 1]}`);
@@ -155,6 +167,10 @@ export interface DialogSeams {
 
 export interface DialogOptions {
   env?: NodeJS.ProcessEnv;
+  /** The title of a dialog without one. */
+  appName?: string;
+  /** Where a file dialog starts before any was answered: the user's documents folder. */
+  firstFolder?: () => string;
 }
 
 function splitArgs<T extends object>(a: DialogOwner | T, b?: T): { owner: DialogOwner; options: T } {
@@ -163,8 +179,18 @@ function splitArgs<T extends object>(a: DialogOwner | T, b?: T): { owner: Dialog
   return { owner: null, options: (a ?? {}) as T };
 }
 
+/** The user's documents folder, or the home folder when it does not exist. */
+function firstFolder(env: NodeJS.ProcessEnv): string {
+  const docs = defaultPath('documents', APP_NAME, env);
+  return existsSync(docs) ? docs : defaultPath('home', APP_NAME, env);
+}
+
 export function createDialogService(opts: DialogOptions = {}): DialogService & DialogSeams {
   const env = opts.env ?? process.env;
+  const title = opts.appName ?? APP_NAME;
+  // As the system dialogs do, a dialog without a folder of its own starts where the last one ended.
+  let lastFolder: string | null = null;
+  const defaults = (): DialogDefaults => ({ title, folder: lastFolder ?? (opts.firstFolder ?? (() => firstFolder(env)))() });
   let queue: ScriptedAnswer[] = [];
   let asked: DialogRequest[] = [];
 
@@ -224,7 +250,10 @@ export function createDialogService(opts: DialogOptions = {}): DialogService & D
       return null;
     }
     // The owner is not attached to the dialog: zenity can only attach to a known X window id.
-    return runZenity(display, zenityArgs(kind, options));
+    const paths = await runZenity(display, zenityArgs(kind, options, defaults()));
+    const chosen = paths?.[0];
+    if (chosen) lastFolder = kind === 'open' && options.properties?.includes('openDirectory') ? chosen : path.dirname(chosen);
+    return paths;
   };
 
   return {
@@ -257,7 +286,7 @@ export function createDialogService(opts: DialogOptions = {}): DialogService & D
         log.warn('no display to show a message on, answering with its cancel button');
         return answered(cancelId);
       }
-      const ran = await spawnZenity(display, messageBoxArgs({ ...options, buttons }));
+      const ran = await spawnZenity(display, messageBoxArgs({ ...options, buttons }, title));
       return answered(ran ? messageBoxResponse(buttons, ran.code, ran.out, cancelId) : cancelId);
     },
     setDialogScript(answers) {

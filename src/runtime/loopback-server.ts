@@ -28,7 +28,8 @@ export interface LoopbackServerOptions {
 }
 
 export interface LoopbackServer {
-  start(): Promise<void>;
+  /** Listens on `preferredPort` when given and free, else on a port the system picks. */
+  start(preferredPort?: number): Promise<void>;
   readonly port: number;
   /** http://127.0.0.1:<port> */
   readonly origin: string;
@@ -187,15 +188,26 @@ export function createLoopbackServer(opts: LoopbackServerOptions): LoopbackServe
   }
 
   const api: LoopbackServer = {
-    async start() {
+    async start(preferredPort) {
       if (port) return;
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(0, LOOPBACK_HOST, () => {
-          server.off('error', reject);
-          resolve();
+      const listen = (p: number) =>
+        new Promise<void>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(p, LOOPBACK_HOST, () => {
+            server.off('error', reject);
+            resolve();
+          });
         });
-      });
+      if (preferredPort) {
+        try {
+          await listen(preferredPort);
+        } catch (err) {
+          log.warn(`port ${preferredPort} is not free (${(err as NodeJS.ErrnoException).code ?? 'error'}), taking another`);
+          await listen(0);
+        }
+      } else {
+        await listen(0);
+      }
       port = (server.address() as AddressInfo).port;
     },
     get port() {

@@ -3,8 +3,9 @@
 // survives restarts. The first window of a browser is its --app window (no tab strip or omnibox);
 // plain `chromium.launch()` never opens one, hence the persistent context. When the last page
 // closes the browser goes too, and the next window starts a fresh one with a new --app window.
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { createLogger } from '../shared/logger';
+import { pageGuardScript } from './page-guard';
 
 export interface PageEngineOptions {
   profileDir: string;
@@ -19,6 +20,14 @@ export interface PageEngineOptions {
   /** Name of the page binding the bridge talks through. */
   bindingName: string;
   onBinding(page: Page, text: string): Promise<string> | string;
+  /** The origin of our own pages; only it gets permissions, the bridge and the external opener. */
+  ownOrigin(): string;
+  /** Name of the binding the page guard hands links to the system browser through. */
+  openBindingName: string;
+  /** Hands an http(s) link to the system browser. */
+  openExternal(url: string): Promise<void>;
+  /** Values to write into our origin's local storage before the first page loads, once. */
+  takeCarry?(): { values: Record<string, string>; done(): Promise<void> } | null;
 }
 
 export interface OpenPageOptions {
@@ -65,6 +74,9 @@ export function mediaCaptureSwitches(headless: boolean, fakeDevices = false): st
   return fakeDevices ? ['--use-fake-device-for-media-stream', ...screen] : screen;
 }
 
+/** Permissions no origin but ours may have. */
+const REFUSED_PERMISSIONS = ['microphone', 'camera', 'clipboard-read', 'clipboard-write', 'geolocation', 'notifications', 'midi'];
+
 const APP_BLANK = 'data:text/html,<meta charset=utf-8>';
 
 export function createPageEngine(opts: PageEngineOptions): PageEngine {
@@ -74,6 +86,86 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
   let spare: Page | null = null;
   let current: BrowserContext | null = null;
   let users = 0;
+  // Pages we open ourselves; the context's page event comes while newPage is pending, so it claims them.
+  const ownPages = new WeakSet<Page>();
+  let claiming = 0;
+
+  function isOwnFrame(url: string): boolean {
+    const own = opts.ownOrigin();
+    try {
+      return own !== '' && new URL(url).origin === own;
+    } catch {
+      return false;
+    }
+  }
+
+  async function newOwnPage(ctx: BrowserContext): Promise<Page> {
+    claiming++;
+    try {
+      const page = await ctx.newPage();
+      if (!ownPages.has(page)) claiming = Math.max(0, claiming - 1);
+      ownPages.add(page);
+      return page;
+    } catch (err) {
+      claiming = Math.max(0, claiming - 1);
+      throw err;
+    }
+  }
+
+  async function strayPage(p: Page): Promise<void> {
+    const opener = await p.opener().catch(() => null);
+    const url = p.url();
+    await p.close().catch(() => undefined);
+    log.warn('closed a window a page opened');
+    if (opener && isOwnFrame(opener.url()) && /^https?:/i.test(url) && !isOwnFrame(url)) {
+      await opts.openExternal(url).catch(() => undefined);
+    }
+  }
+
+  // Every origin is refused these first; ours is then granted what it needs, a grant for one origin
+  // weighing more than the refusal for all. The refusals last as long as the DevTools session that set
+  // them, and its end resets the context's permissions, so when its page closes another page takes
+  // over. (A headless run fakes the capture prompt, which answers yes whatever the permission says; no
+  // page of another origin ever gets a window there.)
+  async function applyPermissions(ctx: BrowserContext): Promise<void> {
+    const page = ctx.pages().find((p) => !p.isClosed());
+    if (page) {
+      const s = await ctx.newCDPSession(page);
+      for (const name of REFUSED_PERMISSIONS) {
+        await s.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined);
+      }
+      page.once('close', () => {
+        if (current === ctx) void applyPermissions(ctx).catch(() => undefined);
+      });
+    }
+    await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: opts.ownOrigin() });
+  }
+
+  // What pages stored under a former origin, written into ours before any page of ours loads.
+  async function carryOver(ctx: BrowserContext): Promise<void> {
+    const task = opts.takeCarry?.();
+    if (!task) return;
+    const page = spare ?? (await newOwnPage(ctx));
+    // A blank document of our origin, answered by the driver: the server itself has no page without the secret.
+    const url = `${opts.ownOrigin()}/__carry`;
+    const serve = (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' });
+    await page.route(url, serve);
+    try {
+      await page.goto(url, { waitUntil: 'domcontentloaded' });
+      // Runs in the page, which has DOM types the runtime does not.
+      await page.evaluate((values) => {
+        const store = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage;
+        for (const [k, v] of Object.entries(values)) store.setItem(k, v);
+      }, task.values);
+      await task.done();
+      log.log(`carried ${Object.keys(task.values).length} stored value(s) over to this start's origin`);
+    } catch (err) {
+      log.warn('stored values not carried over:', err instanceof Error ? err.message : String(err));
+    } finally {
+      await page.unroute(url, serve).catch(() => undefined);
+      if (page !== spare) await page.close().catch(() => undefined);
+    }
+  }
 
   // The browser follows its last window, as the desktop runtime has no browser without windows. It is
   // forgotten at once, so a window opened meanwhile starts a new browser instead of the closing one.
@@ -108,18 +200,39 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
       env,
       // The automation banner has no place in an application window.
       ignoreDefaultArgs: ['--enable-automation'],
+      // A download has no place in an application window either: the desktop runtime asks its app first.
+      acceptDownloads: false,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    // The binding exists in every frame; only a page's main frame, where the bridge runs, is answered.
+    // The binding exists in every frame; only a main frame of our own origin, where the bridge runs, is answered.
     await ctx.exposeBinding(opts.bindingName, (source, text: unknown) =>
-      source.frame === source.page.mainFrame() ? opts.onBinding(source.page, typeof text === 'string' ? text : '') : '',
+      source.frame === source.page.mainFrame() && isOwnFrame(source.frame.url())
+        ? opts.onBinding(source.page, typeof text === 'string' ? text : '')
+        : '',
     );
+    await ctx.exposeBinding(opts.openBindingName, (source, url: unknown) => {
+      if (!isOwnFrame(source.frame.url()) || typeof url !== 'string') return;
+      opts.openExternal(url).catch((err: unknown) => log.warn('link not opened:', err instanceof Error ? err.message : String(err)));
+    });
+    await ctx.addInitScript(pageGuardScript(opts.openBindingName));
     // As on the desktop runtime, our pages may use the microphone and write text to the clipboard
-    // without a prompt; only our pages load here.
-    await ctx.grantPermissions(['microphone', 'clipboard-write']);
+    // without a prompt; no other origin gets either.
+    await applyPermissions(ctx);
     spare = ctx.pages()[0] ?? null;
+    // Any page that we did not open (a popup, a link with a target) is closed at once; a web link it
+    // was opened for goes to the system browser, as the guard sends links it sees.
+    ctx.on('page', (p) => {
+      if (p === spare || ownPages.has(p)) return;
+      if (claiming > 0) {
+        claiming--;
+        ownPages.add(p);
+        return;
+      }
+      void strayPage(p);
+    });
+    await carryOver(ctx);
     current = ctx;
     ctx.on('close', () => {
       if (current === ctx) {
@@ -155,7 +268,7 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
           page = spare;
           spare = null;
         } else {
-          page = await ctx.newPage();
+          page = await newOwnPage(ctx);
         }
         for (const script of options.initScripts) await page.addInitScript(script);
       } catch (err) {

@@ -4,10 +4,13 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { protocol } from './protocol';
+import { shell } from './shell';
 import { readyFlag } from './ready-flag';
 import { createLoopbackServer, type LoopbackServer } from './loopback-server';
 import { createPageEngine, type PageEngine } from './page-engine';
 import { chromiumPath, fakeMediaDevices, pageDisplay } from './runtime-env';
+import { prepareOrigin, readOriginRecord, type CarryTask } from './page-origin';
+import { createLogger } from '../shared/logger';
 
 export interface CoreWindow {
   readonly id: number;
@@ -20,8 +23,14 @@ interface CoreState {
   userDataDir: () => string;
   server: LoopbackServer | null;
   engine: PageEngine | null;
+  carry: CarryTask | null;
   onAllWindowsClosed: () => void;
 }
+
+// "Partitions" is one of the folders the page engine owns inside user data, so a profile there never
+// counts as the user's own data; the kept port's record sits beside the profile.
+const partitionsDir = (userData: string) => path.join(userData, 'Partitions');
+const profileDirOf = (userData: string) => path.join(partitionsDir(userData), 'tovix');
 
 const state: CoreState = {
   ready: false,
@@ -30,6 +39,7 @@ const state: CoreState = {
   },
   server: null,
   engine: null,
+  carry: null,
   onAllWindowsClosed: () => undefined,
 };
 
@@ -42,6 +52,7 @@ export const switches = new Map<string, string | undefined>();
 export const pageNames = {
   binding: `__tovix_${randomBytes(8).toString('hex')}`,
   files: `__tovix_files_${randomBytes(8).toString('hex')}`,
+  open: `__tovix_open_${randomBytes(8).toString('hex')}`,
 };
 
 export const windows = new Set<CoreWindow>();
@@ -62,7 +73,15 @@ export const core = {
       schemes: () => protocol.pageSchemes(),
       handlerFor: (s) => protocol.handlerFor(s),
     });
-    await server.start();
+    const userData = state.userDataDir();
+    const kept = await readOriginRecord(partitionsDir(userData));
+    await server.start(kept.port || undefined);
+    try {
+      state.carry = await prepareOrigin(partitionsDir(userData), profileDirOf(userData), server.port);
+    } catch (err) {
+      // Pages still work on this start; only what they stored elsewhere is not brought over.
+      createLogger('origin').warn('page storage not carried over:', err instanceof Error ? err.message : String(err));
+    }
     state.server = server;
     state.ready = true;
     readyFlag.ready = true;
@@ -79,9 +98,7 @@ export const core = {
     if (!state.engine) {
       const display = pageDisplay();
       state.engine = createPageEngine({
-        // "Partitions" is one of the folders the page engine owns inside user data, so a profile
-        // there never counts as the user's own data.
-        profileDir: path.join(state.userDataDir(), 'Partitions', 'tovix'),
+        profileDir: profileDirOf(state.userDataDir()),
         headless: display === null,
         fakeMediaDevices: fakeMediaDevices(),
         display,
@@ -89,6 +106,14 @@ export const core = {
         switches: () => [...switches].map(([k, v]) => (v === undefined || v === '' ? `--${k}` : `--${k}=${v}`)),
         bindingName: pageNames.binding,
         onBinding: (page, text) => pageHandlers.get(page)?.(text) ?? '',
+        ownOrigin: () => state.server?.origin ?? '',
+        openBindingName: pageNames.open,
+        openExternal: (url) => shell.openExternal(url),
+        takeCarry: () => {
+          const task = state.carry;
+          state.carry = null;
+          return task && Object.keys(task.values).length ? task : null;
+        },
       });
     }
     return state.engine;

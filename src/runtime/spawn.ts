@@ -124,6 +124,25 @@ export function wrapChild(child: ChildProcess): ChildHandle {
   return handle;
 }
 
+// Children that end with us: everything not started detached. A quit ends what is still running, and
+// so does the process's exit, so no clipboard owner, dialog or FFmpeg run outlives the app.
+const attached = new Set<ChildHandle>();
+let exitHooked = false;
+
+/** Signals every attached child still running (the quit's last step). */
+export function endAttachedChildren(signal: NodeJS.Signals = 'SIGTERM'): void {
+  for (const c of attached) c.kill(signal);
+}
+
+function keepAttached(handle: ChildHandle): void {
+  attached.add(handle);
+  void handle.exited.then(() => attached.delete(handle));
+  if (!exitHooked) {
+    exitHooked = true;
+    process.once('exit', () => endAttachedChildren('SIGKILL'));
+  }
+}
+
 export const nodeSpawner: Spawner = (command, args, options = {}) => {
   const child = nodeSpawn(command, [...args], {
     cwd: options.cwd,
@@ -141,7 +160,9 @@ export const nodeSpawner: Spawner = (command, args, options = {}) => {
     }
   }
   if (options.detached) child.unref();
-  return wrapChild(child);
+  const handle = wrapChild(child);
+  if (!options.detached) keepAttached(handle);
+  return handle;
 };
 
 let current: Spawner = nodeSpawner;

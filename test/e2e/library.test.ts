@@ -110,6 +110,10 @@ describe('library end to end', () => {
     const page = await app.window();
     await page.cdp('Emulation.setDeviceMetricsOverride', { width: 1280, height: 800, deviceScaleFactor: 1, mobile: false });
     await until(() => viewOf(page), (v) => v === 'library');
+    // the size order chosen in the last start is still there; the images are checked in name order
+    expect(await page.evaluate(() => localStorage.getItem('tovix.sortBy'))).toBe('size');
+    await page.click('button[aria-label="Сортировка"]');
+    await page.click('.lib-sort .tx-option:has-text("Имя")');
     await page.click('.lib-types button:has-text("Изображения")');
     await page.waitForText('.lib-count', /^6 из 206/);
     expect(await page.evaluate(() => [...document.querySelectorAll('.lib-corner')].map((b) => b.textContent))).toEqual(['PNG', 'JPEG', 'WEBP', 'PNG', 'PNG', 'JPEG']);

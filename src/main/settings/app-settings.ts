@@ -3,7 +3,7 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import { createLogger } from '../../shared/logger';
 import { keepDamagedCopy, readJsonFile } from '../fs/json-file';
-import { writeFileAtomic } from '../fs/write-file-atomic';
+import { PRIVATE_FILE_MODE, writeFileAtomic } from '../fs/write-file-atomic';
 import { SETTINGS_LOG } from './texts';
 
 const log = createLogger('settings');
@@ -44,7 +44,7 @@ export async function saveAppSettings(userDataDir: string, partial: unknown): Pr
     await mkdir(userDataDir, { recursive: true });
     // the defaults are about to replace what the damaged file holds; keep it for the user first
     if (read.damaged) log.warn(SETTINGS_LOG.damagedKept, await keepDamagedCopy(file));
-    await writeFileAtomic(file, JSON.stringify(merged, null, 2));
+    await writeFileAtomic(file, JSON.stringify(merged, null, 2), { mode: PRIVATE_FILE_MODE });
   } catch (err) {
     log.warn(SETTINGS_LOG.writeFailed, err instanceof Error ? err.message : String(err));
   }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AutoUpdater } from '../../runtime/auto-updater';
 import { realClock, type Clock, type TimerId } from '../../shared/clock';
 import { createLogger } from '../../shared/logger';
-import { writeFileAtomic } from '../fs/write-file-atomic';
+import { PRIVATE_FILE_MODE, writeFileAtomic } from '../fs/write-file-atomic';
 import { UPDATER_LOG } from './texts';
 
 const log = createLogger('updater');
@@ -105,7 +105,7 @@ export function initAutoUpdate(getWindow: () => UpdateWindow | null, host: HostC
     // A recording may have started during the delay; stopping the host now would cut it.
     if (host.isBusy()) return putOffInstall();
     await waitForHost();
-    await writeFileAtomic(path.join(deps.userDataDir(), UPDATE_NOTICE_FILE), version).catch(() => undefined);
+    await writeFileAtomic(path.join(deps.userDataDir(), UPDATE_NOTICE_FILE), version, { mode: PRIVATE_FILE_MODE }).catch(() => undefined);
     try {
       await updater.quitAndInstall(true, true);
     } catch (err) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createLogger } from '../../../shared/logger';
 import { createSerialChain, type SerialChain } from '../../../shared/serial-chain';
 import { keepDamagedCopy, readJsonFile } from '../../fs/json-file';
-import { writeFileAtomic } from '../../fs/write-file-atomic';
+import { PRIVATE_FILE_MODE, writeFileAtomic } from '../../fs/write-file-atomic';
 import { CONFIG_KEYS, replayDefaults, type ReplayConfig } from './defaults';
 import { isRecord } from './rules';
 import { SAVE_DIR_TEXTS, isLocalAbsolutePath } from './save-dir';
@@ -81,7 +81,7 @@ export function saveReplayConfig(
       await mkdir(userDataDir, { recursive: true });
       // the defaults are about to replace what the damaged file holds; keep it for the user first
       if (read.damaged) log.warn(DAMAGED_KEPT, await keepDamagedCopy(file));
-      await writeFileAtomic(file, serializeConfig(merged));
+      await writeFileAtomic(file, serializeConfig(merged), { mode: PRIVATE_FILE_MODE });
     } catch (err) {
       log.error('конфиг не записался:', err instanceof Error ? err.message : String(err));
     }
