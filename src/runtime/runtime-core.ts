@@ -10,6 +10,7 @@ import { createLoopbackServer, type LoopbackServer } from './loopback-server';
 import { createPageEngine, type PageEngine } from './page-engine';
 import { chromiumPath, fakeMediaDevices, pageDisplay } from './runtime-env';
 import { prepareOrigin, readOriginRecord, type CarryTask } from './page-origin';
+import { userDataDirState } from './user-data-dir';
 import { createLogger } from '../shared/logger';
 
 export interface CoreWindow {
@@ -20,7 +21,6 @@ export interface CoreWindow {
 
 interface CoreState {
   ready: boolean;
-  userDataDir: () => string;
   server: LoopbackServer | null;
   engine: PageEngine | null;
   carry: CarryTask | null;
@@ -34,9 +34,6 @@ const profileDirOf = (userData: string) => path.join(partitionsDir(userData), 't
 
 const state: CoreState = {
   ready: false,
-  userDataDir: () => {
-    throw new Error('user-data folder not set');
-  },
   server: null,
   engine: null,
   carry: null,
@@ -61,9 +58,9 @@ const pageHandlers = new Map<Page, (text: string) => Promise<string>>();
 export const core = {
   isReady: () => state.ready,
   setUserDataResolver(fn: () => string) {
-    state.userDataDir = fn;
+    userDataDirState.set(fn);
   },
-  userDataDir: () => state.userDataDir(),
+  userDataDir: () => userDataDirState.get(),
   setAllWindowsClosedHandler(fn: () => void) {
     state.onAllWindowsClosed = fn;
   },
@@ -73,7 +70,7 @@ export const core = {
       schemes: () => protocol.pageSchemes(),
       handlerFor: (s) => protocol.handlerFor(s),
     });
-    const userData = state.userDataDir();
+    const userData = userDataDirState.get();
     const kept = await readOriginRecord(partitionsDir(userData));
     await server.start(kept.port || undefined);
     try {
@@ -98,7 +95,7 @@ export const core = {
     if (!state.engine) {
       const display = pageDisplay();
       state.engine = createPageEngine({
-        profileDir: profileDirOf(state.userDataDir()),
+        profileDir: profileDirOf(userDataDirState.get()),
         headless: display === null,
         fakeMediaDevices: fakeMediaDevices(),
         display,

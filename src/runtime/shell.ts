@@ -3,7 +3,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { spawnChild } from './spawn';
-import { core } from './runtime-core';
+import { userDataDirState } from './user-data-dir';
 import { usableDisplay } from './x-display';
 import { encodeTrashPath, moveToTrash } from './trash';
 import { createLogger } from '../shared/logger';
@@ -106,7 +106,7 @@ let shared: Shell | null = null;
 
 function userDataDirs(): string[] {
   try {
-    return [core.userDataDir()];
+    return [userDataDirState.get()];
   } catch {
     return [];
   }
