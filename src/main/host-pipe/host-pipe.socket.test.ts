@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { pipeListenPath } from '../../runtime/pipes';
 import { spawnChild } from '../../runtime/spawn';
 import { appInfo } from '../app-facts/exe-paths';
-import { buildProcCtlStandIn } from '../../helpers/proctl/build-for-tests';
+import { buildProcCtlStandIn } from '../../../test/helpers/proctl-stand-in';
 import { createHostLink } from './host-link';
 import { createHostServer, type HostServer } from './host-server';
 import { pipePathFor } from '../app-facts/instance-key';

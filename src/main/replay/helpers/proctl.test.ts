@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnChild, type ChildHandle } from '../../../runtime/spawn';
 import { createFakeClock } from '../../../../test/fakes/fake-clock';
-import { buildProcCtlStandIn } from '../../../helpers/proctl/build-for-tests';
+import { buildProcCtlStandIn } from '../../../../test/helpers/proctl-stand-in';
 import { pickFullscreenApp } from '../detect/games';
 import { createProcCtl, type ProcCtl, type ProcCtlOptions } from './proctl';
 
