@@ -16,6 +16,7 @@ import { createLineSplitter } from '../../../../shared/line-splitter';
 import { requireFfmpeg } from '../../../media/ffmpeg-path';
 import { createReplayEngine, type ReplayEngine } from '../replay-engine';
 import { PCM_PAD_SLACK_MS, parseAnchorPrint } from './audio-plan';
+import { waitUntil } from '../../../../../test/helpers/wait-for';
 
 const run = promisify(execFile);
 usePrivateRuntimeDir('tvx-overlay-sound-');
@@ -148,14 +149,6 @@ async function firstBrightFrame(file: string): Promise<number | null> {
   return null;
 }
 
-async function until(cond: () => boolean, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 let engine: ReplayEngine | null = null;
 let xvfb: PrivateDisplay | null = null;
 let dir = '';
@@ -211,7 +204,7 @@ async function recordLateTone(display: string | null) {
   });
   engine = e;
   await e.start();
-  await until(() => captures[0]?.writingAt != null, 60_000, 'FFmpeg to write the ring');
+  await waitUntil('FFmpeg to write the ring', () => captures[0]?.writingAt != null, 60_000);
   const writingAt = captures[0]!.writingAt!;
   await new Promise((r) => setTimeout(r, Math.max(0, writingAt + LATE_START_MS - Date.now())));
   let flashAt: number | null = null;
@@ -226,7 +219,7 @@ async function recordLateTone(display: string | null) {
     spans = expectedSpans(await feed.done);
     // a ring that holds the whole tone: complete segments from the capture's start to past its end
     const needSec = (spans[2]![1] + 1000 - writingAt) / 1000;
-    await until(() => Number(e.getStatus().ringSeconds) >= needSec, 60_000, `${needSec} s of ring`);
+    await waitUntil(`${needSec} s of ring`, () => Number(e.getStatus().ringSeconds) >= needSec, 60_000);
     res = (await e.save()) as { ok: boolean; path?: string };
   } finally {
     feed.stop();
