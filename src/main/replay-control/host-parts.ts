@@ -9,9 +9,10 @@ import type { GsiEndpoint } from '../autoclip/gsi-cfg';
 import type { GsiInstallInfo, GsiInstallResult } from '../autoclip/gsi-install';
 import type { ReplayConfig } from '../replay/config/defaults';
 import type { AudioPlan } from '../replay/engine/audio/audio-plan';
+import type { HotkeyAction, HotkeyConflicts, ReplayStatus } from '../../shared/replay/replay-replies';
 
 /** The merged status the controller broadcasts: the engine's fields plus the host's. */
-export type HostStatus = { readonly phase: string } & Readonly<Record<string, unknown>>;
+export type HostStatus = ReplayStatus;
 
 // ---------------------------------------------------------------------------------------------------
 // Overlay window (its controller lives in the host's main process, its page in src-overlay)
@@ -132,9 +133,7 @@ export type CreateTray = (options: TrayOptions) => TrayPort;
 // ---------------------------------------------------------------------------------------------------
 // Global hotkeys
 
-export type HotkeyAction = 'save' | 'toggle' | 'peek' | 'record';
-/** True where the last binding of that shortcut failed. */
-export type HotkeyConflicts = { readonly [A in HotkeyAction]: boolean };
+export type { HotkeyAction, HotkeyConflicts };
 
 export type HotkeyProbeResult =
   | { readonly ok: true; readonly mine: true }

@@ -10,6 +10,7 @@ import { powerMonitor as runtimePowerMonitor, powerSaveBlocker as runtimePowerSa
 import { screen as runtimeScreen, type ScreenEvent } from '../../runtime/screen';
 import { realClock, type Clock, type TimerId } from '../../shared/clock';
 import { createLogger, type Logger } from '../../shared/logger';
+import type { AutoClipGameStatus, AutoClipStatusReply, ReplayConfigReply } from '../../shared/replay/replay-replies';
 import { GSI_GAMES, makeGsiToken, type GsiGameId } from '../autoclip/config';
 import { toMediaUrl as defaultToMediaUrl } from '../media-protocol/media-url';
 import { replayDefaults, type ReplayConfig } from '../replay/config/defaults';
@@ -626,7 +627,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     });
   }
 
-  function getConfig(): Record<string, unknown> {
+  function getConfig(): ReplayConfigReply {
     try {
       return {
         ok: true,
@@ -640,7 +641,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function setConfig(partial: unknown): Promise<Record<string, unknown>> {
+  async function setConfig(partial: unknown): Promise<ReplayConfigReply> {
     const engine = replayEngine;
     if (!engine) return { ok: false, error: HOST_TEXTS.noEngine };
     const p: Record<string, unknown> = isRecord(partial) ? partial : {};
@@ -694,11 +695,11 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function autoclipStatus(): Promise<Record<string, unknown>> {
+  async function autoclipStatus(): Promise<AutoClipStatusReply> {
     try {
       const live = autoClipServer.status();
       const { port, token } = replayConfig.autoClip;
-      const games: Record<string, unknown> = {};
+      const games: Partial<Record<GsiGameId, AutoClipGameStatus>> = {};
       for (const g of GSI_GAMES) {
         const now = live.games?.[g.id];
         games[g.id] = {
@@ -710,7 +711,8 @@ export function createReplayHost(options: ReplayHostOptions) {
           streak: now?.streak ?? 0,
         };
       }
-      return { ok: true, running: live.running, error: live.error, port, games };
+      // GSI_GAMES lists every game id
+      return { ok: true, running: live.running, error: live.error, port, games: games as Record<GsiGameId, AutoClipGameStatus> };
     } catch (err) {
       return { ok: false, error: message(err) };
     }

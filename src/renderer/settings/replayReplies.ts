@@ -3,15 +3,11 @@
 import { isRecord } from './configSync';
 import type { AudioApp, CaptureWindow } from './replayOptions';
 import { RT } from './replayTexts';
+import type { HotkeyConflicts } from '../../shared/replay/replay-replies';
 
 export type StatusRecord = Readonly<Record<string, unknown>>;
 
-export interface HotkeyConflicts {
-  readonly save: boolean;
-  readonly toggle: boolean;
-  readonly peek: boolean;
-  readonly record: boolean;
-}
+export type { HotkeyConflicts };
 
 export const NO_CONFLICTS: HotkeyConflicts = { save: false, toggle: false, peek: false, record: false };
 

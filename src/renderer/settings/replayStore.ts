@@ -268,7 +268,8 @@ export function createReplayStore(deps: ReplayStoreDeps): ReplayStore {
     set({ sync: beginWrite(issued, n, patch as ConfigRecord) });
     let failed = false;
     try {
-      const reply = await call(b().replaySetConfig && (() => b().replaySetConfig!(patch)));
+      // read field by field: the host may be of another version
+      const reply: unknown = await call(b().replaySetConfig && (() => b().replaySetConfig!(patch)));
       if (!alive(l)) return;
       if (reply === null || reply === undefined) {
         set({ sync: settleWrite(state.sync, n, keys) });

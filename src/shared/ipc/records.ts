@@ -1,5 +1,9 @@
-// Records that cross the page-to-main boundary. Records whose exact shape belongs to a later area
-// are kept open here (known fields plus an index signature) until that area narrows them.
+// Records that cross the page-to-main boundary. The replay configuration and the replay side's replies
+// live in src/shared/replay; records still open here (known fields plus an index signature) are read
+// field by field on both sides.
+import type { ReplayConfigPatch } from '../replay/replay-config';
+
+export type { ReplayStatus } from '../replay/replay-replies';
 
 export type OpenRecord = { readonly [key: string]: unknown };
 
@@ -46,9 +50,6 @@ export type OpenMediaPayload = FolderRecord | FileDescriptor;
 export type ErrorResult = { readonly error: string };
 export type OkResult = { readonly ok: true } | { readonly ok: false; readonly error: string };
 
-export interface ReplayStatus extends OpenRecord {
-  readonly phase: string;
-}
 export type ReplayResult = OpenRecord & { readonly ok?: boolean; readonly error?: string };
 
 export type SaveMeta = OpenRecord;
@@ -77,7 +78,11 @@ export type RepairResult = OpenRecord & { readonly broken: boolean };
 export type UploadRequest = OpenRecord;
 export type UploadProgress = { readonly progress: number; readonly phase: string };
 export type UploadResult = OpenRecord & { readonly ok: boolean };
-export type UpdateStatus = OpenRecord;
+/** The updater's state, pushed to the main window as `update-status`. */
+export type UpdateStatus =
+  | { readonly phase: 'checking' | 'idle' | 'error' }
+  | { readonly phase: 'available' | 'downloaded'; readonly version: string }
+  | { readonly phase: 'downloading'; readonly percent: number };
 export type AppSettings = OpenRecord;
 export type ReplaySavedEvent = OpenRecord & { readonly video: MediaRecord };
 /** Starts or restarts the overlay page's audio capture and carries the page's settings; every field is present. */
@@ -95,7 +100,7 @@ export interface CaptureStart {
   readonly armedDot: boolean;
 }
 export type OverlayEvent = OpenRecord;
-export type ReplayConfigPartial = OpenRecord;
+export type ReplayConfigPartial = ReplayConfigPatch;
 export type DisplayEntry = OpenRecord;
 /** A hotkey probe from the settings field of one action. */
 export type HotkeyProbeRequest = { readonly accel: string; readonly action: 'save' | 'toggle' | 'peek' | 'record' };
