@@ -41,7 +41,9 @@ const SPREAD_S = 0.12;
 // Where the track lies against the picture: audio counts from when FFmpeg's audio chain started, a
 // little after the first video frame (an encoder start), later still on a loaded machine.
 const SKEW_S = [-0.3, 0.15];
-// The tracks share that start, give or take the moments between FFmpeg starting their chains.
+// The tracks share that start (one filter graph stamps both). What sets them apart: each pipe places the
+// tone by its own 20 ms pacing tick, each edge is measured to a 1024-sample AAC frame (21 ms at 48 kHz),
+// and each pipe's first packet is read by FFmpeg a few milliseconds apart; 80 ms holds those with room.
 const TRACK_SKEW_S = 0.08;
 const TRACKS = ['sys', 'mic'] as const;
 
