@@ -70,7 +70,15 @@ export type DiscordClipRequest = OpenRecord;
 export type DiscordClipResult = OpenRecord & { readonly path: string; readonly copied: boolean };
 export type AudioAnalysis = OpenRecord;
 export type KillAnalysis = OpenRecord;
-export type VideoInfo = OpenRecord;
+/** The video stream of a file's header, as `media:videoInfo` answers it. */
+export interface VideoInfo {
+  readonly fps: number | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly codec: string | null;
+  readonly pixFmt: string | null;
+  readonly durationSec: number | null;
+}
 export type ConvertRequest = OpenRecord & { readonly path: string; readonly mode: string };
 export type Av1Support = { readonly hw: boolean; readonly encoder: string | null };
 export type RepairRequest = OpenRecord & { readonly path: string };
@@ -83,7 +91,11 @@ export type UpdateStatus =
   | { readonly phase: 'checking' | 'idle' | 'error' }
   | { readonly phase: 'available' | 'downloaded'; readonly version: string }
   | { readonly phase: 'downloading'; readonly percent: number };
-export type AppSettings = OpenRecord;
+/** The player's app.json. */
+export type AppSettings = {
+  readonly bgHintShown: boolean;
+  readonly autoLaunch: boolean;
+};
 export type ReplaySavedEvent = OpenRecord & { readonly video: MediaRecord };
 /** Starts or restarts the overlay page's audio capture and carries the page's settings; every field is present. */
 export interface CaptureStart {
@@ -101,6 +113,13 @@ export interface CaptureStart {
 }
 export type OverlayEvent = OpenRecord;
 export type ReplayConfigPartial = ReplayConfigPatch;
-export type DisplayEntry = OpenRecord;
+/** A display the replay can capture, as `replay:displays` lists it. */
+export interface DisplayEntry {
+  readonly id: number;
+  readonly label: string;
+  readonly width: number;
+  readonly height: number;
+  readonly primary: boolean;
+}
 /** A hotkey probe from the settings field of one action. */
 export type HotkeyProbeRequest = { readonly accel: string; readonly action: 'save' | 'toggle' | 'peek' | 'record' };
