@@ -68,8 +68,38 @@ export type ImageInfo = OpenRecord & { readonly ok: true; readonly path: string 
 export type ClipRequest = OpenRecord;
 export type DiscordClipRequest = OpenRecord;
 export type DiscordClipResult = OpenRecord & { readonly path: string; readonly copied: boolean };
-export type AudioAnalysis = OpenRecord;
-export type KillAnalysis = OpenRecord;
+/** A loud moment of a track. */
+export interface AudioPeak {
+  readonly time: number;
+}
+/** `audio:analyze`: a track's loudness silhouette and its loud moments. */
+export interface AudioAnalysis {
+  readonly wave: readonly number[];
+  readonly peaks: readonly AudioPeak[];
+  readonly duration: number;
+  readonly bucketsPerSec: number;
+}
+export type FeedRowKind = 'kill' | 'death';
+export interface FeedEvent {
+  readonly time: number;
+  readonly kind: FeedRowKind;
+}
+/** The kill feed's region, as fractions of the frame's width and height. */
+export interface KillfeedRoi {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+/** `kills:analyze`: the kills and deaths the kill feed shows. */
+export interface KillAnalysis {
+  readonly kills: readonly FeedEvent[];
+  readonly count: number;
+  readonly deaths: number;
+  readonly duration: number;
+  readonly frames: number;
+  readonly roi: KillfeedRoi;
+}
 /** The video stream of a file's header, as `media:videoInfo` answers it. */
 export interface VideoInfo {
   readonly fps: number | null;
