@@ -67,7 +67,8 @@ export type ImageInfo = OpenRecord & { readonly ok: true; readonly path: string 
 
 export type ClipRequest = OpenRecord;
 export type DiscordClipRequest = OpenRecord;
-export type DiscordClipResult = OpenRecord & { readonly path: string; readonly copied: boolean };
+/** `clip:discord`: the clip that fits the upload limit, and whether it went onto the clipboard. */
+export type DiscordClipResult = { readonly path: string; readonly bytes: number; readonly lossless: boolean; readonly copied: boolean };
 /** A loud moment of a track. */
 export interface AudioPeak {
   readonly time: number;
@@ -112,7 +113,10 @@ export interface VideoInfo {
 export type ConvertRequest = OpenRecord & { readonly path: string; readonly mode: string };
 export type Av1Support = { readonly hw: boolean; readonly encoder: string | null };
 export type RepairRequest = OpenRecord & { readonly path: string };
-export type RepairResult = OpenRecord & { readonly broken: boolean };
+/** `repair:stream`: a sound file, or the repaired stream's URL from the damage on. */
+export type RepairResult =
+  | { readonly broken: false; readonly errors: number }
+  | { readonly broken: true; readonly url: string; readonly start: number; readonly damageEnd: number; readonly lossless: boolean };
 export type UploadRequest = OpenRecord;
 export type UploadProgress = { readonly progress: number; readonly phase: string };
 export type UploadResult = OpenRecord & { readonly ok: boolean };
