@@ -63,7 +63,18 @@ export type ClipboardImage =
   | { readonly ok: true; readonly buffer: Uint8Array; readonly width: number; readonly height: number }
   | { readonly ok: true; readonly buffer: null }
   | { readonly ok: false; readonly error: string };
-export type ImageInfo = OpenRecord & { readonly ok: true; readonly path: string };
+/** `image:info`: what the file system says about an image file. */
+export interface ImageInfo {
+  readonly ok: true;
+  readonly path: string;
+  readonly name: string;
+  readonly ext: string;
+  readonly format: string;
+  readonly mime: string;
+  readonly size: number;
+  readonly mtime: number;
+  readonly birthtime: number;
+}
 
 export type ClipRequest = OpenRecord;
 export type DiscordClipRequest = OpenRecord;
@@ -130,7 +141,12 @@ export type AppSettings = {
   readonly bgHintShown: boolean;
   readonly autoLaunch: boolean;
 };
-export type ReplaySavedEvent = OpenRecord & { readonly video: MediaRecord };
+/** `replay:saved`: a replay or recording the host wrote, as the library lists it. */
+export interface ReplaySavedEvent {
+  readonly video: MediaRecord;
+  readonly durationSec: number;
+  readonly kind: 'replay' | 'recording';
+}
 /** Starts or restarts the overlay page's audio capture and carries the page's settings; every field is present. */
 export interface CaptureStart {
   /** The overlay's system-sound role: the page captures loopback unless this is false. */
