@@ -10,7 +10,9 @@ import { powerMonitor as runtimePowerMonitor, powerSaveBlocker as runtimePowerSa
 import { screen as runtimeScreen, type ScreenEvent } from '../../runtime/screen';
 import { realClock, type Clock, type TimerId } from '../../shared/clock';
 import { createLogger, type Logger } from '../../shared/logger';
-import type { AutoClipGameStatus, AutoClipStatusReply, ReplayConfigReply } from '../../shared/replay/replay-replies';
+import type {
+  AutoClipGameStatus, AutoClipStatusReply, InstallGsiReply, ReplayConfigReply, SampleFpsReply,
+} from '../../shared/replay/replay-replies';
 import { GSI_GAMES, makeGsiToken, type GsiGameId } from '../autoclip/config';
 import { toMediaUrl as defaultToMediaUrl } from '../media-protocol/media-url';
 import { replayDefaults, type ReplayConfig } from '../replay/config/defaults';
@@ -683,7 +685,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function sampleFps(): Promise<Record<string, unknown>> {
+  async function sampleFps(): Promise<SampleFpsReply> {
     const target = replayConfig.fps;
     if (replayConfig.statsOverlay !== true) return { ok: true, fps: null, target };
     try {
@@ -718,7 +720,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function installGsi(gameId: unknown): Promise<Record<string, unknown>> {
+  async function installGsi(gameId: unknown): Promise<InstallGsiReply> {
     if (!replayEngine) return { ok: false, error: HOST_TEXTS.noEngine };
     const game = GSI_GAMES.find((g) => g.id === gameId);
     if (!game) return { ok: false, error: HOST_TEXTS.unknownGame(gameId) };

@@ -9,7 +9,7 @@ import type {
   ReplaySavedEvent, ReplayStatus, SaveMeta, UpdateStatus, UploadProgress, UploadRequest, UploadResult,
   VideoInfo, ConvertRequest,
 } from './records';
-import type { AutoClipStatusReply, ReplayConfigReply } from '../replay/replay-replies';
+import type { AutoClipStatusReply, InstallGsiReply, ReplayConfigReply, SampleFpsReply } from '../replay/replay-replies';
 
 export type ChannelKind = 'invoke' | 'send' | 'push';
 /** Which page a channel serves: the main window's page, the overlay page, or both. */
@@ -122,9 +122,9 @@ export const IPC_TABLE = [
   invoke<void, FolderRecord | ReplayResult>()('replay:openFolder', 'replayOpenFolder'),
   invoke<void, ReplayResult>()('replay:chooseFolder', 'replayChooseFolder'),
   invoke<void, readonly DisplayEntry[]>()('replay:displays', 'replayDisplays'),
-  invoke<void, ReplayResult>()('replay:sampleFps', 'replaySampleFps'),
+  invoke<void, SampleFpsReply>()('replay:sampleFps', 'replaySampleFps'),
   invoke<void, AutoClipStatusReply>()('replay:autoclipStatus', 'replayAutoclipStatus'),
-  invoke<string, ReplayResult>()('replay:installGsi', 'replayInstallGsi'),
+  invoke<string, InstallGsiReply>()('replay:installGsi', 'replayInstallGsi'),
   // a settings field that names its action gets `taken`, not `mine`, for another action's combination
   invoke<string | HotkeyProbeRequest, ReplayResult>()('replay:probeHotkey', 'replayProbeHotkey'),
   invoke<boolean, ReplayResult>()('replay:suspendHotkeys', 'replaySuspendHotkeys'),

@@ -60,3 +60,9 @@ export type AutoClipStatusReply =
       readonly games: { readonly [id in GsiGameId]: AutoClipGameStatus };
     }
   | ReplayFailure;
+
+/** `replay:sampleFps`: the measured capture rate while the stats overlay is on, else null. */
+export type SampleFpsReply = { readonly ok: boolean; readonly fps: number | null; readonly target: number };
+
+/** `replay:installGsi`: the cfg file written, and the launch option the game still needs. */
+export type InstallGsiReply = { readonly ok: true; readonly path: string; readonly launchOption: string | null } | ReplayFailure;
