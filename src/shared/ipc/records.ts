@@ -161,7 +161,24 @@ export interface CaptureStart {
   readonly chimeVolume: number;
   readonly armedDot: boolean;
 }
-export type OverlayEvent = OpenRecord;
+/** A chip: arming, a save, a failure. `chime` absent lets the page's settings decide. */
+export interface ChipEvent {
+  readonly kind: 'armed' | 'saved' | 'error';
+  readonly text: string;
+  readonly sub?: string;
+  readonly chime?: boolean;
+}
+export interface PeekEvent {
+  readonly kind: 'peek';
+  /** The tovix-media URL of the instant-replay file. */
+  readonly url: string;
+  readonly durationSec: number;
+}
+export interface PeekDismissEvent {
+  readonly kind: 'peek-dismiss';
+}
+/** What the host sends on "replay:overlay-event". */
+export type OverlayEvent = ChipEvent | PeekEvent | PeekDismissEvent;
 export type ReplayConfigPartial = ReplayConfigPatch;
 /** A display the replay can capture, as `replay:displays` lists it. */
 export interface DisplayEntry {
