@@ -5,6 +5,7 @@
 const TEST_FILE = '\\.test\\.tsx?$';
 const PAGE_LAYERS = '^(src/(bridge|renderer)|src-overlay)/';
 const ROOTS = '^src/main/(app|replay-host)/';
+const SHIPPED = '^(src|src-overlay)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -103,10 +104,19 @@ module.exports = {
         pathNot: '^src/main/line-protocol/',
       },
     },
+    {
+      name: 'shipped-code-imports-dependencies-only',
+      comment:
+        'The app is installed without development packages (npm ci --omit=dev): shipped code may import only ' +
+        'packages listed in "dependencies" of package.json.',
+      severity: 'error',
+      from: { path: SHIPPED, pathNot: TEST_FILE },
+      to: { dependencyTypes: ['npm-dev', 'npm-optional', 'npm-peer', 'npm-bundled', 'npm-no-pkg', 'npm-unknown'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist)/' },
+    exclude: { path: '^dist/' },
     // Type-only imports count: they couple modules as much as value imports do.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.base.json' },

@@ -12,6 +12,7 @@ import { killsWord } from '../src/main/autoclip/kills-word';
 import { invalidateGameRootCache } from '../src/main/autoclip/steam-libraries';
 import type { HostParts } from '../src/main/replay-control/host-parts';
 import { createFakeClock } from './fakes/fake-clock';
+import { waitFor } from './helpers/wait-for';
 import { createFakeParts, createHostKit, type HostKit } from './replay-host-kit';
 import { deferred } from './helpers/deferred';
 
@@ -157,14 +158,4 @@ describe('auto-clips through the replay host', () => {
   });
 });
 
-async function waitForFile(file: string, ms = 10_000): Promise<string> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await readFile(file, 'utf8');
-    } catch {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${file}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-}
+const waitForFile = (file: string) => waitFor(file, () => readFile(file, 'utf8').catch(() => null), 10_000, 20);

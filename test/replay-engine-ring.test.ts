@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createReplayEngine, type ReplayEngine } from '../src/main/replay/engine/replay-engine';
+import { waitUntil } from './helpers/wait-for';
 
 const ffmpeg = (() => {
   try {
@@ -16,13 +17,7 @@ const ffmpeg = (() => {
   }
 })();
 
-async function until(cond: () => boolean | Promise<boolean>, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = (cond: () => boolean | Promise<boolean>, ms: number) => waitUntil('the condition', cond, ms, 50);
 
 let engine: ReplayEngine | null = null;
 let dir = '';

@@ -3,10 +3,11 @@
 // downloaded only after its SHA-512 matches the feed. Installing runs only in a packaged build.
 // The feed and the download must be https, or http on the loopback interface.
 import { createHash } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { chmod, copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { spawnChild } from './spawn';
+import { drainedOrClosed } from './stream-drain';
 import { createLogger } from '../shared/logger';
 
 const log = createLogger('updater');
@@ -173,19 +174,6 @@ async function installAppImage(req: InstallRequest): Promise<void> {
   await chmod(tmp, 0o755);
   await rename(tmp, target);
   if (req.runAfter) spawnChild(target, [], { detached: true, stdin: 'ignore', stdout: 'ignore', stderr: 'ignore' });
-}
-
-/** Resolves when the stream wants more, or has closed (after an error). */
-function drainedOrClosed(out: WriteStream): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      out.off('drain', done);
-      out.off('close', done);
-      resolve();
-    };
-    out.on('drain', done);
-    out.on('close', done);
-  });
 }
 
 export function createAutoUpdater(options: AutoUpdaterOptions): AutoUpdater {

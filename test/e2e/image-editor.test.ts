@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { noisyPng, pixelsOf } from '../editor/editor-page';
 import { startApp, type AppPage, type RunningApp } from './harness';
-import { editorStagePoint } from './page-probes';
+import { editorStagePoint, until as untilHeld } from './page-probes';
 
 let dir: string;
 let app: RunningApp | null = null;
@@ -21,15 +21,7 @@ afterEach(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  let v = await probe();
-  while (!ok(v) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 50));
-    v = await probe();
-  }
-  return v;
-}
+const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean) => untilHeld(probe, ok, 20_000);
 
 async function pressKey(page: AppPage, code: string) {
   const key = code.replace(/^Key/, '').toLowerCase();

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { stagePointOnPage } from '../editor/editor-page';
 import type { AppPage } from './harness';
+import { waitFor } from '../helpers/wait-for';
 
 /** The view the page root shows ("empty", "player", "library", "settings"), or "" before it mounts. */
 export const viewOf = (page: AppPage) =>
@@ -19,15 +20,20 @@ export const pressKey = (page: AppPage, key: string, ctrl = false) =>
     [key, ctrl] as const,
   );
 
-/** Polls `probe` until `ok` holds or `ms` pass, and returns the last value. */
+/** Polls `probe` until `ok` holds or `ms` pass, and returns the last value (an expect on it then shows it). */
 export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let v = await probe();
-  while (!ok(v) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 50));
-    v = await probe();
+  let last: { v: T } | null = null;
+  const held = (): Promise<{ v: T } | null> =>
+    probe().then((v) => {
+      last = { v };
+      return ok(v) ? last : null;
+    });
+  try {
+    return (await waitFor('the page state', held, ms, 50)).v;
+  } catch (err) {
+    if (last === null) throw err;
+    return (last as { v: T }).v;
   }
-  return v;
 }
 
 /** How many pixels of the player's loudness silhouette are painted (0 before its canvas draws). */

@@ -54,18 +54,18 @@ describe('the main page end to end', () => {
     expect(await until(() => view(page), (v) => v === 'library')).toBe('library');
     const text = await page.evaluate(() => document.body.innerText);
     for (const name of ['Dust2 эйс', 'Mirage клатч', 'Inferno 4k', 'Старые записи']) expect(text).toContain(name);
-    await shot(page, 'p2-library');
+    await shot(page, 'root-library');
 
     await page.click('text=Mirage клатч');
     expect(await until(() => view(page), (v) => v === 'player')).toBe('player');
     const playing = await until(() => videoFacts(page), (f) => !!f && f.src.endsWith('Mirage клатч.mp4') && f.time > 0.3 && f.width > 0);
     expect(playing).toMatchObject({ width: 160 });
     expect(playing!.time).toBeGreaterThan(0.3);
-    await shot(page, 'p2-player');
+    await shot(page, 'root-player');
 
     await pressKey(page, ',', true);
     expect(await until(() => view(page), (v) => v === 'settings')).toBe('settings');
-    await shot(page, 'p2-settings');
+    await shot(page, 'root-settings');
     await pressKey(page, 'Escape');
     expect(await until(() => view(page), (v) => v === 'player')).toBe('player');
     expect(await cspViolations(page)).toEqual([]);
@@ -76,13 +76,13 @@ describe('the main page end to end', () => {
     const page = await app.window();
     await open1280(page);
     await until(() => view(page), (v) => v === 'empty');
-    await shot(page, 'p2-empty');
+    await shot(page, 'root-empty');
 
     const file = path.join(dir, 'Dust2 эйс.mp4');
     await drag(page, 'dragEnter', [file]);
     await drag(page, 'dragOver', [file]);
     await page.waitFor('.app.dragging');
-    await shot(page, 'p2-drop');
+    await shot(page, 'root-drag-over');
     await drag(page, 'drop', [file]);
     expect(await until(() => view(page), (v) => v === 'player')).toBe('player');
     expect(await page.evaluate(() => document.querySelector('.app')!.classList.contains('dragging'))).toBe(false);
@@ -93,7 +93,7 @@ describe('the main page end to end', () => {
     await drag(page, 'dragEnter', [notes]);
     await drag(page, 'drop', [notes]);
     expect(await page.waitForText('.tx-toasts', (t) => t.includes('Неподдерживаемый файл'))).toContain('Неподдерживаемый файл');
-    await shot(page, 'p2-toast');
+    await shot(page, 'root-unsupported-file-toast');
     // the open list stays as it was
     expect((await videoFacts(page))!.src.endsWith('Dust2 эйс.mp4')).toBe(true);
     expect(await cspViolations(page)).toEqual([]);

@@ -93,7 +93,7 @@ describe('the player’s audio tracks and stats in the app window', () => {
     expect(state.companion).toBeCloseTo(0.6, 5);
     expect(state.drift).toBeLessThan(0.5);
     expect(await page.text('button[aria-label="Аудиодорожка"]')).toBe('2/3');
-    await shot('p5-tracks');
+    await shot('player-track-2-of-3');
   });
 
   it('shows the stats panel with the measured frame rate', async () => {
@@ -107,7 +107,7 @@ describe('the player’s audio tracks and stats in the app window', () => {
     expect(Number(fps)).toBeGreaterThan(20);
     expect(await page.evaluate(() => document.querySelector('.tx-stats')!.textContent)).toContain('1280×720');
     await mouse(640, 400);
-    await shot('p5-stats');
+    await shot('player-stats');
     await pressKey(page, 'i');
   });
 });
@@ -118,7 +118,7 @@ describe('the cloud-share dialog in the app window', () => {
     await page.click('button[aria-label="В Облако Tovix"]');
     await page.waitFor('.tx-up');
     expect(await page.text('.tx-up-mode.on')).toMatch(/^Весь файл · \d/);
-    await shot('p5-upload');
+    await shot('upload-dialog');
 
     const gate = deferred<void>();
     const expiresAt = new Date(Date.now() + 24 * 3_600_000).toISOString();
@@ -129,7 +129,7 @@ describe('the cloud-share dialog in the app window', () => {
     // Escape leaves a running upload open
     await pressKey(page, 'Escape');
     expect(await page.evaluate(() => !!document.querySelector('.tx-up'))).toBe(true);
-    await shot('p5-upload-busy');
+    await shot('upload-sending');
     gate.resolve();
 
     await page.waitForText('.tx-up-phase', 'Загружено в облако', 30_000);
@@ -137,17 +137,17 @@ describe('the cloud-share dialog in the app window', () => {
     expect(await page.text('.tx-up-expiry')).toBe('Видео будет удалено через 24 часа');
     const upload = server.requests().find((r) => r.route === 'POST /api/upload')!;
     expect(upload.body.toString('utf8')).toContain('name="name"\r\n\r\nМатч 3.mp4');
-    await shot('p5-upload-done');
+    await shot('upload-link');
 
     await clickText('.tx-up-btn.danger');
     await page.waitForText('.tx-up-btn.danger', 'Точно удалить?');
-    await shot('p5-upload-confirm');
+    await shot('upload-delete-confirm');
     await clickText('.tx-up-btn.danger');
     await page.waitForText('.tx-up-deleted', 'Файл удалён с сервера');
     const del = server.requests().find((r) => r.route === 'DELETE /api/media/:id')!;
     expect(del.url).toBe(`/api/media/${encodeURIComponent(FAKE_UPLOAD_RESULT.id)}`);
     expect(del.headers['x-delete-token']).toBe(FAKE_UPLOAD_RESULT.deleteToken);
-    await shot('p5-upload-deleted');
+    await shot('upload-deleted');
 
     await clickText('.tx-up-btn.primary', 'Готово');
     await until(() => page.evaluate(() => !!document.querySelector('.tx-up')), (open) => !open);
@@ -162,7 +162,7 @@ describe('the cloud-share dialog in the app window', () => {
     expect(await page.text('.tx-up-note')).toBe('весь файл будет перекодирован');
     await page.click('button[aria-label="Кодек загрузки"]');
     await page.waitFor('.tx-menu');
-    await shot('p5-upload-options');
+    await shot('upload-codec-menu');
     await pressKey(page, 'Escape');
     expect(await page.evaluate(() => !!document.querySelector('.tx-up') && !document.querySelector('.tx-menu'))).toBe(true);
     await page.click('button[aria-label="Качество загрузки"]');
@@ -171,7 +171,7 @@ describe('the cloud-share dialog in the app window', () => {
     await clickText('.tx-up-btn.primary');
     await page.waitForText('.tx-up-error', 'server 500: disk full', 30_000);
     expect(await page.text('.tx-up-btn.primary')).toBe('Повторить');
-    await shot('p5-upload-error');
+    await shot('upload-error');
     await pressKey(page, 'Escape');
     await until(() => page.evaluate(() => !!document.querySelector('.tx-up')), (open) => !open);
   });

@@ -73,7 +73,7 @@ describe('the player in the app window', () => {
     expect(await page.text('.tx-title')).toBe('Матч 1');
     const painted = await until(() => waveformPainted(page), (n) => n > 500, 30_000);
     expect(painted).toBeGreaterThan(500);
-    await shot('p3-playing');
+    await shot('player-playing');
   });
 
   it('shows real frames of the file in the hover tip', async () => {
@@ -103,7 +103,7 @@ describe('the player in the app window', () => {
     expect(frame).toMatchObject({ width: 336, height: 189 });
     expect(frame.colours).toBeGreaterThan(20);
     expect(await page.text('.tx-tip-time')).toBe('0:03');
-    await shot('p3-hover');
+    await shot('player-seek-preview');
   });
 
   it('seeks by key and steps one frame, paused', async () => {
@@ -131,7 +131,7 @@ describe('the player in the app window', () => {
       (f) => f.includes('Кадр →'),
     );
     expect(flashes).toContain('Кадр →');
-    await shot('p3-paused-flash', 250);
+    await shot('player-paused-frame-flash', 250);
   });
 
   it('saves a screenshot of the frame at full size through frame:save', async () => {

@@ -160,7 +160,7 @@ describe('the trim tray in the app window', () => {
     await page.waitFor('.tx-trim-band');
     expect(await page.text('.tx-trim-mute-chip')).toBe('✕ 0:03–0:04');
     await mouse('mouseMoved', (await xAt(6.5)), 200);
-    await shot(page, 'p4-tray');
+    await shot(page, 'trim-two-segments-and-mute');
 
     await page.click(enabled('Сохранить фрагмент'));
     await page.waitForText('.tx-toasts', /Фрагмент сохранён/, 60_000);
@@ -225,7 +225,7 @@ describe('the trim tray in the app window', () => {
     expect(list.scroll).toBeGreaterThan(list.height);
     expect(await page.text('.tx-replay-card .tx-replay-title')).toBe('Мгновенный повтор');
     await mouse('mouseMoved', 640, 760);
-    await shot(page, 'p4-empty');
+    await shot(page, 'empty-screen-recents-and-replay');
 
     await page.click('.tx-recents-row:has-text("Раунд 7")');
     await until(() => page.evaluate(() => !!document.querySelector('.tx-player video')), (v) => v, 20_000);

@@ -12,9 +12,9 @@ import { startPlayer } from '../../src/main/app/start-player';
 import type { PlayerRuntime } from '../../src/main/app/player-runtime';
 import { registerAreaHandlers } from '../../src/main/app/player-handlers';
 
-// Player channels whose handlers are not built yet: an invoke on them fails in the page. Remove a
-// channel here when its area's register function joins the player's start-up.
-const NOT_YET_HANDLED = new Set([
+// The overlay page's sends: the replay host listens to them, and the player only while it runs the replay
+// itself (its local instance), which this wiring does not start.
+const OVERLAY_SENDS = new Set([
   'replay:pcm', 'replay:audio-ready', 'replay:overlay-visible',
 ]);
 
@@ -65,7 +65,7 @@ describe('contract ⇄ player handlers ⇄ bridge', () => {
       const wrongKind = row.kind === 'invoke' ? ipcMain.listenerCount(row.channel) > 0 : ipcMain.hasHandler(row.channel);
       expect(wrongKind, row.channel).toBe(false);
       if (row.channel === 'replay:shutdown') expect(ours, 'host-only channel').toBe(false);
-      else expect(ours !== NOT_YET_HANDLED.has(row.channel), row.channel).toBe(true);
+      else expect(ours !== OVERLAY_SENDS.has(row.channel), row.channel).toBe(true);
     }
   });
 
@@ -76,7 +76,7 @@ describe('contract ⇄ player handlers ⇄ bridge', () => {
       const call = (api as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[row.method]!;
       // An empty payload: every handler answers it with its own refusal, without starting work.
       const outcome = await call('').then(() => 'answered', (e: Error) => e.message);
-      if (NOT_YET_HANDLED.has(row.channel)) expect(outcome, row.method).toBe(`No handler registered for '${row.channel}'`);
+      if (OVERLAY_SENDS.has(row.channel)) expect(outcome, row.method).toBe(`No handler registered for '${row.channel}'`);
       else expect(outcome, row.method).toBe('answered');
     }
   });

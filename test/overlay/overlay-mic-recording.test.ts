@@ -15,6 +15,7 @@ import { expectFakeMicRecorded } from '../fixtures/fake-mic';
 import { probeFile } from '../fixtures/media-fixtures';
 import { runtimeOverlayOptions } from '../helpers/overlay-page';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
+import { waitUntil } from '../helpers/wait-for';
 
 const scratch = usePrivateRuntimeDir('tovix-overlay-mic-');
 const cfg: ReplayConfig = { ...REPLAY_DEFAULTS, fps: 30, bufferSec: 10, systemAudio: false, micEnabled: true, chime: false };
@@ -24,7 +25,6 @@ const fed: Record<string, number> = { sys: 0, mic: 0 };
 let micPeak = 0;
 let firstMicAt = 0;
 let reported: unknown = null;
-
 
 beforeAll(async () => {
   const dir = scratch();
@@ -77,19 +77,11 @@ afterAll(async () => {
   await core.shutdown();
 });
 
-async function until(cond: () => boolean, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 it('feeds the overlay page\'s microphone into the generation\'s mic track, batch after batch in real time', async () => {
   const e = engine!;
   await e.start();
   expect(reported).toMatchObject({ sampleRate: expect.any(Number) });
-  await until(() => e.getStatus().phase === 'recording' && Number(e.getStatus().ringSeconds) >= 4, 60_000, 'four seconds of ring');
+  await waitUntil('four seconds of ring', () => e.getStatus().phase === 'recording' && Number(e.getStatus().ringSeconds) >= 4, 60_000);
   const rate = (reported as { sampleRate: number }).sampleRate;
   const micSeconds = fed.mic / 8 / rate;
   // A stream, not a burst: at least half of the time since the first batch arrived as sound (whole

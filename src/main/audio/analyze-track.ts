@@ -1,20 +1,16 @@
 // Track analysis for the player's waveform and loud-moment jumps, held for the life of the process.
 // A file that changes (modification time or size) is a new key, so a stale silhouette is never shown.
+import type { AudioAnalysis } from '../../shared/ipc/records';
 import { stat } from 'node:fs/promises';
 import { createSingleFlight, type SingleFlight } from '../../shared/single-flight';
 import { isAbsoluteSourcePath, sourceRefusedMessage } from '../media/media-source';
 import { assertBins, envelopeColumns } from './columns';
 import { assertTrackIndex, extractEnvelope, type Envelope } from './envelope';
-import { findPeaks, type Peak } from './peaks';
+import { findPeaks } from './peaks';
 
 export const DEFAULT_BINS = 900;
 
-export type AudioAnalysis = {
-  wave: number[];
-  peaks: Peak[];
-  duration: number;
-  bucketsPerSec: number;
-};
+export type { AudioAnalysis };
 
 export interface TrackAnalyzerDeps {
   extract?: (filePath: string, trackIndex: number) => Promise<Envelope>;

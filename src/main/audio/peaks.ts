@@ -1,4 +1,5 @@
 // Loud moments of an envelope: bursts well above the track's typical level, a few seconds apart.
+import type { AudioPeak } from '../../shared/ipc/records';
 
 /** The element at floor(n × p) of an ascending list, clamped to the list; 0 for an empty list. */
 export function quantile(sortedAsc: readonly number[], p: number): number {
@@ -19,9 +20,7 @@ export const PEAK_RULE = Object.freeze({
   minGapSec: 3,
 });
 
-export interface Peak {
-  time: number;
-}
+export type Peak = AudioPeak;
 
 export function findPeaks(env: readonly number[], bucketsPerSec: number, rule = PEAK_RULE): Peak[] {
   if (env.length === 0 || !(bucketsPerSec > 0)) return [];

@@ -1,7 +1,9 @@
 // The auto-clip sub-record of the replay configuration: supported games, defaults, ranges, sanitizer.
 import { randomBytes } from 'node:crypto';
 
-export type GsiGameId = 'cs2' | 'dota2';
+import type { AutoClipConfig, AutoClipGameConfig, GsiGameId } from '../../shared/replay/replay-config';
+
+export type { AutoClipConfig, AutoClipGameConfig, GsiGameId } from '../../shared/replay/replay-config';
 
 export interface GsiGameDefaults {
   readonly enabled: boolean;
@@ -44,19 +46,6 @@ export const GSI_GAMES: readonly GsiGame[] = Object.freeze([
   }),
 ] as const satisfies readonly GsiGame[]);
 
-export interface AutoClipGameConfig {
-  readonly enabled: boolean;
-  readonly minKills: number;
-  readonly windowSec: number;
-}
-
-export interface AutoClipConfig {
-  readonly enabled: boolean;
-  readonly port: number;
-  readonly token: string;
-  readonly cooldownSec: number;
-  readonly games: { readonly [id in GsiGameId]: AutoClipGameConfig };
-}
 
 export interface IntRange {
   readonly min: number;

@@ -5,13 +5,9 @@ import { writeFileAtomic } from '../fs/write-file-atomic';
 import { buildGsiConfig, gsiGame, type GsiEndpoint } from './gsi-cfg';
 import { findGameRoot } from './steam-libraries';
 import { AUTOCLIP_TEXTS } from './texts';
+import type { GsiInstallInfo } from '../../shared/replay/replay-replies';
 
-export type GsiInstallStateName = 'nogame' | 'absent' | 'ok' | 'stale';
-
-export interface GsiInstallInfo {
-  readonly state: GsiInstallStateName;
-  readonly path: string | null;
-}
+export type { GsiInstallInfo, GsiInstallStateName } from '../../shared/replay/replay-replies';
 
 export type GsiInstallResult = { readonly ok: true; readonly path: string } | { readonly ok: false; readonly error: string };
 

@@ -1,5 +1,6 @@
 // The page's clip channels: `clip:save` (save dialog, then the segment cutter) and `clip:discord`
 // (the Discord clip, put on the clipboard as a file or else shown in the file manager).
+import type { DiscordClipResult, ErrorResult } from '../../shared/ipc/records';
 import path from 'node:path';
 import { createLogger } from '../../shared/logger';
 import type { IpcRegistry } from '../ipc/ipc-registry';
@@ -81,7 +82,7 @@ export async function handleClipSave(payload: unknown, deps: ClipHandlerDeps): P
   }
 }
 
-export type DiscordReply = { path: string; bytes: number; lossless: boolean; copied: boolean } | { error: string };
+export type DiscordReply = DiscordClipResult | ErrorResult;
 
 export async function handleClipDiscord(payload: unknown, deps: ClipHandlerDeps): Promise<DiscordReply> {
   try {

@@ -65,12 +65,11 @@ describe('makeShareThumbnail', () => {
     try {
       const pending = makeShareThumbnail(video, { clock });
       await expect.poll(() => fake.runs().length, { timeout: 15_000 }).toBe(1);
+      // advance() runs every timer that falls due on the way, so a kill before 15 s would have fired here
       await clock.advance(THUMB_TIMEOUT_MS - 1);
-      let settled = false;
-      void pending.then(() => (settled = true));
-      await new Promise((r) => setTimeout(r, 50));
-      expect(settled).toBe(false);
+      expect(clock.pending()).toBe(1);
       await clock.advance(1);
+      expect(clock.pending()).toBe(0);
       expect(await pending).toBeNull();
       expect(await leftovers()).toEqual([]);
     } finally {

@@ -8,12 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { pipeListenPath } from '../../runtime/pipes';
 import { spawnChild } from '../../runtime/spawn';
 import { appInfo } from '../app-facts/exe-paths';
-import { buildProcCtlStandIn } from '../../helpers/proctl/build-for-tests';
+import { buildProcCtlStandIn } from '../../../test/helpers/proctl-stand-in';
 import { createHostLink } from './host-link';
 import { createHostServer, type HostServer } from './host-server';
 import { pipePathFor } from '../app-facts/instance-key';
 import { spawnDetached } from './spawn-detached';
 import { MAX_LINE_CHARS } from '../line-protocol/line-codec';
+import { waitUntil } from '../../../test/helpers/wait-for';
 
 const FAKE_HOST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../test/fakes/fake-replay-host.mjs');
 const hostPids = new Set<number>();
@@ -64,13 +65,7 @@ function eventsInto(list: [string, unknown][]) {
   return (e: string, p: unknown) => list.push([e, p]);
 }
 
-async function waitFor(cond: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const waitFor = (cond: () => boolean, ms = 3000) => waitUntil('the condition', cond, ms, 10);
 
 describe('host server and link over a Unix socket', () => {
   it('serves requests, replies out of order with their ids, unknown methods and events', async () => {

@@ -1,26 +1,20 @@
 // One kill-feed analysis: only the feed's region is decoded, at 3 frames a second, as raw RGB, and
 // each frame is analysed as soon as it is whole.
+import type { KillAnalysis } from '../../shared/ipc/records';
 import { assertMediaSource } from '../media/media-source';
 import { probeVideoInfo, type VideoInfo } from '../media/video-info';
 import { requireAnalysisFfmpeg, silentExitMessage, streamFfmpeg } from '../audio/stream-ffmpeg';
 import { detectRows } from './detect-rows';
 import { buildFilter, planGeometry } from './geometry';
 import { createRowTracker } from './row-tracker';
-import { KILLFEED_ROI, KILLFEED_TUNING, type FeedEvent, type KillfeedRoi } from './tuning';
+import { KILLFEED_ROI, KILLFEED_TUNING } from './tuning';
 import { ffmpegFile } from '../media/ffmpeg-file';
 
 export const NO_FRAME_SIZE_MESSAGE = 'не удалось прочитать размер кадра';
 /** Progress is reported after every this many frames. */
 const PROGRESS_EVERY = 15;
 
-export type KillAnalysis = {
-  kills: FeedEvent[];
-  count: number;
-  deaths: number;
-  duration: number;
-  frames: number;
-  roi: KillfeedRoi;
-};
+export type { KillAnalysis };
 
 export interface RunAnalysisDeps {
   probe?: (filePath: string) => Promise<VideoInfo | null>;

@@ -1,11 +1,7 @@
 // The kill feed's place on a Counter-Strike 2 screen and the detector's settings.
+import type { FeedEvent, FeedRowKind, KillfeedRoi } from '../../shared/ipc/records';
 
-export interface KillfeedRoi {
-  readonly x: number;
-  readonly y: number;
-  readonly w: number;
-  readonly h: number;
-}
+export type { KillfeedRoi };
 
 /** Top right of the frame, as fractions of its width and height. */
 export const KILLFEED_ROI: KillfeedRoi = Object.freeze({ x: 0.58, y: 0.008, w: 0.42, h: 0.56 });
@@ -63,7 +59,7 @@ export const KILLFEED_TUNING: KillfeedTuning = Object.freeze({
   maxBurst: 4,
 });
 
-export type FeedRowKind = 'kill' | 'death';
+export type { FeedRowKind };
 
 /** A detected row in pixels of the analysed frame, rows and columns inclusive. */
 export interface FeedRow {
@@ -74,4 +70,4 @@ export interface FeedRow {
   readonly kind: FeedRowKind;
 }
 
-export type FeedEvent = { readonly time: number; readonly kind: FeedRowKind };
+export type { FeedEvent };

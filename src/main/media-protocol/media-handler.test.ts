@@ -5,6 +5,19 @@ import path from 'node:path';
 import { createMediaHandler, registerMediaProtocol, type SchemeHandler } from './media-handler';
 import { toMediaUrl } from './media-url';
 
+// Counts the stream's file opens; the calls pass through to the real file system.
+const opened = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...actual,
+    open: (...args: Parameters<typeof actual.open>) => {
+      opened.calls++;
+      return actual.open(...args);
+    },
+  };
+});
+
 let dir: string;
 const bytes100 = Uint8Array.from({ length: 100 }, (_, i) => i);
 const handler = createMediaHandler({ windowsPaths: false, chunk: 16 });
@@ -146,11 +159,15 @@ describe('media scheme handler', () => {
 
   it('opens no file for a response nobody reads', async () => {
     const before = await openFds();
+    opened.calls = 0;
     const unread = await Promise.all(Array.from({ length: 40 }, () => get(path.join(dir, 'big.bin'), { range: 'bytes=0-' })));
-    await new Promise((r) => setTimeout(r, 20));
+    // A stream calls open from its start or a pull; both have run once the promise jobs queued so far are done.
+    await new Promise((r) => setImmediate(r));
+    expect(opened.calls).toBe(0);
     expect(await openFds()).toBeLessThanOrEqual(before);
     // Still readable afterwards: opening waits for the first read.
     expect((await unread[0]!.arrayBuffer()).byteLength).toBe(4096);
+    expect(opened.calls).toBe(1);
   });
 
   it('ends a read that waits on an aborted range with the abort', async () => {

@@ -172,6 +172,18 @@ describe('smartCutClipTo on real files', () => {
     expect(await peakDb(target, { track: 0, start: 1.1, end: 1.9 })).toBeGreaterThan(-30);
   });
 
+  it.each([
+    ['h264' as const, 3],
+    ['h264Bpyramid' as const, 2],
+    ['h264Silent' as const, 0],
+  ])('counts the audio tracks of %s itself when no count is given: %i, each with sound', async (name, tracks) => {
+    const target = dest();
+    expect(await smartCutClipTo(await fixture(name), 1.5, 3.2, target, {})).toBe(target);
+    const audio = (await probeFile(target)).streams.filter((s) => s.codec_type === 'audio');
+    expect(audio).toHaveLength(tracks);
+    for (let track = 0; track < tracks; track++) expect(await peakDb(target, { track })).toBeGreaterThan(-30);
+  });
+
   it('merges the audio tracks into one stereo track', async () => {
     const target = dest();
     await smartCutClipTo(await fixture('h264'), 1.5, 3, target, { nAudio: 3, mergeAudio: true });

@@ -308,6 +308,6 @@ export async function smartCutClipTo(
   requireFfmpeg();
   if (!(outTime - inTime > 0)) throw new Error(MEDIA_TEXTS.invalidRange);
   await assertMediaSource(src);
-  const written = await writeOutputFile(src, destPath, (tmp) => smartCutInto(src, inTime, outTime, tmp, { ...options, nAudio: options.nAudio ?? 0 }));
+  const written = await writeOutputFile(src, destPath, (tmp) => smartCutInto(src, inTime, outTime, tmp, options));
   return written === null ? null : destPath;
 }

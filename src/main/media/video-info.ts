@@ -1,19 +1,13 @@
 // Header probes: FFmpeg prints the input's streams when run with `-i` and no output; the exit code
 // ("At least one output file must be specified") is meaningless here, the log is the answer.
+import type { VideoInfo } from '../../shared/ipc/records';
 import { ffmpegPath } from './ffmpeg-path';
 import { readFfmpegLog } from './ffmpeg-runner';
 import { isMediaSource } from './media-source';
 import { parseDurationHeader } from './ffmpeg-progress';
 import { ffmpegFile } from './ffmpeg-file';
 
-export interface VideoInfo {
-  fps: number | null;
-  width: number | null;
-  height: number | null;
-  codec: string | null;
-  pixFmt: string | null;
-  durationSec: number | null;
-}
+export type { VideoInfo };
 
 const VIDEO_LINE_RE = /Stream #0:\d+.*: Video:/;
 const AUDIO_LINE_RE = /Stream #0:\d+(?:\[[^\]]*\])?(?:\([^)]*\))?: Audio:(.*)$/gm;

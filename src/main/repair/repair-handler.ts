@@ -1,4 +1,5 @@
 // `repair:stream`: is the file damaged, where does the damage end, and which repair URL plays it.
+import type { RepairResult } from '../../shared/ipc/records';
 import path from 'node:path';
 import { createLogger } from '../../shared/logger';
 import type { IpcRegistry } from '../ipc/ipc-registry';
@@ -10,16 +11,7 @@ const log = createLogger('repair');
 /** A stream this far past the damage reads only sound footage and is copied as it is. */
 export const LOSSLESS_MARGIN_SEC = 2;
 
-export type RepairReply =
-  | { broken: false; errors: number }
-  /** A sound file the page engine cannot decode: a re-encoded stream with every audio track. */
-  | { broken: false; errors: number; url: string; start: number; lossless: false }
-  /** FFmpeg cannot read the file either: nothing can play it. */
-  | { broken: false; errors: number; unplayable: true; reason: string }
-  | { broken: true; url: string; start: number; damageEnd: number; lossless: boolean }
-  /** The damage probe's verdict alone, for an ask that stops there. */
-  | { broken: true; errors: number }
-  | null;
+export type RepairReply = RepairResult | null;
 
 function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;

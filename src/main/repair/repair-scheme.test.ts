@@ -156,9 +156,9 @@ describe('tovix-repair handler', () => {
     const reader = res.body!.getReader();
     expect((await reader.read()).done).toBe(false);
     abort.abort();
+    // the handler attached its exit callback to the same promise first, so it has run when this await resumes
     const exit = await child!.exited;
     expect(exit.signal).toBe('SIGKILL');
-    await new Promise((ok) => setTimeout(ok, 20));
     expect(warn.mock.calls.filter((c) => c[1] === 'ffmpeg exited')).toEqual([]);
   });
 

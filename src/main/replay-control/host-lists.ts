@@ -1,6 +1,7 @@
 // The lists the settings screens ask the host for: sound applications and microphones of the
 // audio-capture helper, capturable windows of the graphics-capture helper, and the displays. A list
 // that fails is logged and answered empty, so the screens show nothing rather than an error.
+import type { DisplayEntry } from '../../shared/ipc/records';
 import type { Logger } from '../../shared/logger';
 import { displayPixels, type ScreenLike } from './display-helpers';
 import { HOST_TEXTS, REPLAY_LOG } from './host-texts';
@@ -12,13 +13,7 @@ export interface HelperLists {
   listCaptureWindows(): Promise<readonly { readonly exe?: unknown; readonly title?: unknown }[]>;
 }
 
-export interface DisplayEntry {
-  readonly id: number;
-  readonly label: string;
-  readonly width: number;
-  readonly height: number;
-  readonly primary: boolean;
-}
+export type { DisplayEntry };
 
 export interface CaptureWindowEntry {
   readonly exe: string;

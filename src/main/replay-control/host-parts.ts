@@ -9,31 +9,16 @@ import type { GsiEndpoint } from '../autoclip/gsi-cfg';
 import type { GsiInstallInfo, GsiInstallResult } from '../autoclip/gsi-install';
 import type { ReplayConfig } from '../replay/config/defaults';
 import type { AudioPlan } from '../replay/engine/audio/audio-plan';
+import type { OverlayEvent } from '../../shared/ipc/records';
+import type { HotkeyAction, HotkeyConflicts, ReplayStatus } from '../../shared/replay/replay-replies';
 
 /** The merged status the controller broadcasts: the engine's fields plus the host's. */
-export type HostStatus = { readonly phase: string } & Readonly<Record<string, unknown>>;
+export type HostStatus = ReplayStatus;
 
 // ---------------------------------------------------------------------------------------------------
 // Overlay window (its controller lives in the host's main process, its page in src-overlay)
 
-/** A chip: arming, a save, a failure. `chime` absent lets the page's settings decide. */
-export interface ChipEvent {
-  readonly kind: 'armed' | 'saved' | 'error';
-  readonly text: string;
-  readonly sub?: string;
-  readonly chime?: boolean;
-}
-export interface PeekEvent {
-  readonly kind: 'peek';
-  /** The tovix-media URL of the instant-replay file. */
-  readonly url: string;
-  readonly durationSec: number;
-}
-export interface PeekDismissEvent {
-  readonly kind: 'peek-dismiss';
-}
-/** What the host sends on "replay:overlay-event". */
-export type OverlayEvent = ChipEvent | PeekEvent | PeekDismissEvent;
+export type { ChipEvent, OverlayEvent, PeekDismissEvent, PeekEvent } from '../../shared/ipc/records';
 
 /** The pushes the host sends to the overlay page. */
 export type OverlayPushChannel = 'replay:capture-start' | 'replay:overlay-event' | 'replay:status';
@@ -132,9 +117,7 @@ export type CreateTray = (options: TrayOptions) => TrayPort;
 // ---------------------------------------------------------------------------------------------------
 // Global hotkeys
 
-export type HotkeyAction = 'save' | 'toggle' | 'peek' | 'record';
-/** True where the last binding of that shortcut failed. */
-export type HotkeyConflicts = { readonly [A in HotkeyAction]: boolean };
+export type { HotkeyAction, HotkeyConflicts };
 
 export type HotkeyProbeResult =
   | { readonly ok: true; readonly mine: true }

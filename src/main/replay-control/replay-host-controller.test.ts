@@ -6,6 +6,7 @@ import { createHostKit, fakeDisplay, type HostKit, type HostKitOptions } from '.
 import { deferred } from '../../../test/helpers/deferred';
 import { toMediaUrl } from '../media-protocol/media-url';
 import { DISPOSE_GUARD_MS, DISPOSE_RECORDING_GUARD_MS } from './replay-host-controller';
+import { waitUntil } from '../../../test/helpers/wait-for';
 
 let kit: HostKit | null = null;
 afterEach(async () => {
@@ -20,13 +21,7 @@ async function armed(o: HostKitOptions = {}): Promise<HostKit> {
   return kit;
 }
 
-async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = (cond: () => boolean, what: string, ms = 5000) => waitUntil(what, cond, ms, 5);
 
 describe('while replay is off', () => {
   it('save, peek and record answer "Повтор выключен" and show no chip', async () => {

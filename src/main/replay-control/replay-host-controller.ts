@@ -10,6 +10,9 @@ import { powerMonitor as runtimePowerMonitor, powerSaveBlocker as runtimePowerSa
 import { screen as runtimeScreen, type ScreenEvent } from '../../runtime/screen';
 import { realClock, type Clock, type TimerId } from '../../shared/clock';
 import { createLogger, type Logger } from '../../shared/logger';
+import type {
+  AutoClipGameStatus, AutoClipStatusReply, InstallGsiReply, ReplayConfigReply, SampleFpsReply,
+} from '../../shared/replay/replay-replies';
 import { GSI_GAMES, makeGsiToken, type GsiGameId } from '../autoclip/config';
 import { toMediaUrl as defaultToMediaUrl } from '../media-protocol/media-url';
 import { replayDefaults, type ReplayConfig } from '../replay/config/defaults';
@@ -632,7 +635,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     });
   }
 
-  function getConfig(): Record<string, unknown> {
+  function getConfig(): ReplayConfigReply {
     try {
       return {
         ok: true,
@@ -646,7 +649,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function setConfig(partial: unknown): Promise<Record<string, unknown>> {
+  async function setConfig(partial: unknown): Promise<ReplayConfigReply> {
     const engine = replayEngine;
     if (!engine) return { ok: false, error: HOST_TEXTS.noEngine };
     const p: Record<string, unknown> = isRecord(partial) ? partial : {};
@@ -690,7 +693,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function sampleFps(): Promise<Record<string, unknown>> {
+  async function sampleFps(): Promise<SampleFpsReply> {
     const target = replayConfig.fps;
     if (replayConfig.statsOverlay !== true) return { ok: true, fps: null, target };
     try {
@@ -702,11 +705,11 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function autoclipStatus(): Promise<Record<string, unknown>> {
+  async function autoclipStatus(): Promise<AutoClipStatusReply> {
     try {
       const live = autoClipServer.status();
       const { port, token } = replayConfig.autoClip;
-      const games: Record<string, unknown> = {};
+      const games: Partial<Record<GsiGameId, AutoClipGameStatus>> = {};
       for (const g of GSI_GAMES) {
         const now = live.games?.[g.id];
         games[g.id] = {
@@ -718,13 +721,14 @@ export function createReplayHost(options: ReplayHostOptions) {
           streak: now?.streak ?? 0,
         };
       }
-      return { ok: true, running: live.running, error: live.error, port, games };
+      // GSI_GAMES lists every game id
+      return { ok: true, running: live.running, error: live.error, port, games: games as Record<GsiGameId, AutoClipGameStatus> };
     } catch (err) {
       return { ok: false, error: message(err) };
     }
   }
 
-  async function installGsi(gameId: unknown): Promise<Record<string, unknown>> {
+  async function installGsi(gameId: unknown): Promise<InstallGsiReply> {
     if (!replayEngine) return { ok: false, error: HOST_TEXTS.noEngine };
     const game = GSI_GAMES.find((g) => g.id === gameId);
     if (!game) return { ok: false, error: HOST_TEXTS.unknownGame(gameId) };

@@ -4,6 +4,7 @@ import { realClock, type Clock, type TimerId } from '../../shared/clock';
 import { createLogger, type Logger } from '../../shared/logger';
 import type { ReplayConfig } from '../replay/config/defaults';
 import { REPLAY_LOG } from './host-texts';
+import type { RateFields } from '../../shared/replay/replay-replies';
 
 export const STATS_FPS_INTERVAL_MS = 30_000;
 
@@ -113,11 +114,7 @@ export function createStatsSampler(o: StatsSamplerOptions): StatsSampler {
   };
 }
 
-export interface RateFields {
-  readonly ringEstimateBytes: number | null;
-  readonly bitrateTargetMbps: number | null;
-  readonly bitratePeakMbps: number | null;
-}
+export type { RateFields } from '../../shared/replay/replay-replies';
 
 const NO_RATES: RateFields = Object.freeze({ ringEstimateBytes: null, bitrateTargetMbps: null, bitratePeakMbps: null });
 

@@ -2,7 +2,7 @@
 // routes each replay call to whichever side answers now, relays the host's events to the page, decides
 // after a drop whether the host comes back, and keeps the global hotkeys with one process at a time.
 import path from 'node:path';
-import type { MediaRecord, ReplayResult, ReplayStatus } from '../../shared/ipc/records';
+import type { MediaRecord, ReplayResult, ReplaySavedEvent, ReplayStatus } from '../../shared/ipc/records';
 import { createLogger, type Logger } from '../../shared/logger';
 import { describeVideo as defaultDescribeVideo } from '../files/describe-media';
 import { createHostLink as defaultCreateHostLink, type HostLink, type HostLinkOptions } from '../host-pipe/host-link';
@@ -120,7 +120,8 @@ export function createReplayLink(o: ReplayLinkOptions): ReplayLink {
     const kind = payload.kind === 'recording' ? 'recording' : 'replay';
     try {
       const video = await describeVideo(payload.path);
-      player.sendToMain('replay:saved', { video, durationSec, kind });
+      const saved: ReplaySavedEvent = { video, durationSec, kind };
+      player.sendToMain('replay:saved', saved);
     } catch (err) {
       log.warn(LINK_LOG.savedNotShown, message(err));
     }

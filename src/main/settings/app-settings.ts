@@ -1,6 +1,7 @@
 // The player's own settings file, app.json in the user-data folder.
 import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
+import type { AppSettings } from '../../shared/ipc/records';
 import { createLogger } from '../../shared/logger';
 import { keepDamagedCopy, readJsonFile } from '../fs/json-file';
 import { PRIVATE_FILE_MODE, writeFileAtomic } from '../fs/write-file-atomic';
@@ -10,10 +11,7 @@ const log = createLogger('settings');
 
 export const APP_SETTINGS_FILE = 'app.json';
 
-export type AppSettings = {
-  readonly bgHintShown: boolean;
-  readonly autoLaunch: boolean;
-};
+export type { AppSettings };
 
 export const APP_DEFAULTS: AppSettings = Object.freeze({ bgHintShown: false, autoLaunch: false });
 

@@ -184,9 +184,11 @@ describe('update flow', () => {
   it('drops statuses while there is no live window', async () => {
     const r = rig({ version: '1.3.0' });
     r.windowGone = true;
+    // the check's last event; the flow subscribed before this test did, so its listener has run by then
+    const checked = new Promise<void>((ok) => r.updater.on('update-not-available', () => ok()));
     await clock.advance(CHECK_DELAY_MS);
-    await vi.waitFor(() => expect(feed.requests).toEqual(['/latest.json']), { timeout: 4000, interval: 5 });
-    await new Promise((res) => setTimeout(res, 50));
+    await checked;
+    expect(feed.requests).toEqual(['/latest.json']);
     expect(r.statuses).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { realClock, type Clock, type TimerId } from '../../shared/clock';
 import { createLogger } from '../../shared/logger';
 import { PRIVATE_FILE_MODE, writeFileAtomic } from '../fs/write-file-atomic';
 import { UPDATER_LOG } from './texts';
+import type { UpdateStatus } from '../../shared/ipc/records';
 
 const log = createLogger('updater');
 
@@ -14,10 +15,7 @@ export const INSTALL_DELAY_MS = 1500;
 export const STOP_HOST_MS = 8000;
 export const UPDATE_NOTICE_FILE = 'update-notice';
 
-export type UpdateStatus =
-  | { readonly phase: 'checking' | 'idle' | 'error' }
-  | { readonly phase: 'available' | 'downloaded'; readonly version: string }
-  | { readonly phase: 'downloading'; readonly percent: number };
+export type { UpdateStatus };
 
 export interface UpdateWindow {
   isDestroyed(): boolean;

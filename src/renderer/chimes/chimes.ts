@@ -1,15 +1,16 @@
 // Short synthesized confirmations over the game: a success figure for saves and an error figure for
 // failures, in nine voices. Used by the overlay page (on events) and the settings screen (previews).
 import { createLogger } from '../../shared/logger';
+import type { ChimeSound } from '../../shared/replay/replay-config';
 import { VOICES } from './voices';
 
 export interface ChimeOption {
-  readonly id: string;
+  readonly id: ChimeSound;
   readonly label: string;
   readonly hint: string;
 }
 
-export const CHIMES: readonly ChimeOption[] = Object.freeze([
+export const CHIMES: readonly ChimeOption[] = Object.freeze(([
   { id: 'soft', label: 'Мягкий', hint: 'две ноты' },
   { id: 'bell', label: 'Колокольчик', hint: 'с послезвучием' },
   { id: 'marimba', label: 'Маримба', hint: 'деревянный' },
@@ -19,9 +20,9 @@ export const CHIMES: readonly ChimeOption[] = Object.freeze([
   { id: 'kalimba', label: 'Калимба', hint: 'мажорное трезвучие' },
   { id: 'glass', label: 'Хрусталь', hint: 'чистая квинта' },
   { id: 'harp', label: 'Арфа', hint: 'пентатоника' },
-].map((c) => Object.freeze(c)));
+] as const).map((c) => Object.freeze(c)));
 
-export const DEFAULT_CHIME = 'soft';
+export const DEFAULT_CHIME: ChimeSound = 'soft';
 
 export const CHIME_VOLUME = Object.freeze({ min: 10, max: 100, step: 5, default: 70 });
 

@@ -2,6 +2,7 @@
 // window, the pause between clips and the installation of the games' integration files.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { realClock } from '../../shared/clock';
+import type { GsiGameId } from '../../shared/replay/replay-config';
 import { Select } from '../ui/controls/Select';
 import { Slider } from '../ui/controls/Slider';
 import type { SelectOption } from '../ui/controls/selectOption';
@@ -75,7 +76,7 @@ export function AutoClipGroup({ config, apply, refresh, recording, deps }: AutoC
       return next;
     });
   const applyAC = (patch: Parameters<typeof acPatch>[1]) => void apply(acPatch(ac, patch));
-  const applyACGame = (id: string, patch: Parameters<typeof acGamePatch>[2]) => void apply(acGamePatch(ac, id, patch));
+  const applyACGame = (id: GsiGameId, patch: Parameters<typeof acGamePatch>[2]) => void apply(acGamePatch(ac, id, patch));
 
   const ready = anyGameReady(s.status, ac);
   const facts = { on, status: s.status, statusError: s.statusError, replayEnabled: config.enabled === true, recording, ready };

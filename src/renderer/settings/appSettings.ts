@@ -2,11 +2,10 @@
 // sent, and replaced by what the main side answers. Only the answer to the latest request counts.
 import { useEffect, useRef, useState } from 'react';
 import type { TovixApi } from '../../shared/ipc/contract';
+import type { AppSettings } from '../../shared/ipc/records';
 
-export interface AppSettingsView {
-  readonly bgHintShown?: boolean;
-  readonly autoLaunch?: boolean;
-}
+/** What the view holds of main's record: a patch, or a reply read before every field was known. */
+export type AppSettingsView = Partial<AppSettings>;
 
 export type AppSettingsBridge = Partial<Pick<TovixApi, 'getSettings' | 'setSettings'>>;
 

@@ -2,9 +2,10 @@
 // follow from them and the writes of the `autoClip` sub-record (pure).
 import { fmtDuration } from '../ui/format';
 import { ACT } from './autoClipTexts';
+import type { GsiGameId } from '../../shared/replay/replay-config';
 import { FALLBACK_CONFIG, type AutoClipConfig, type AutoClipGameConfig, type ConfigPatch, type ReplayConfig } from './replayConfig';
 
-export const AC_GAMES: readonly { readonly id: string; readonly label: string }[] = [
+export const AC_GAMES: readonly { readonly id: GsiGameId; readonly label: string }[] = [
   { id: 'cs2', label: 'Counter-Strike 2' },
   { id: 'dota2', label: 'Dota 2' },
 ];
@@ -93,16 +94,16 @@ export function autoClipOf(config: ReplayConfig): AutoClipConfig {
   return isRecord(config.autoClip) ? config.autoClip : FALLBACK_CONFIG.autoClip;
 }
 
-const gamesOf = (ac: AutoClipConfig): Readonly<Record<string, AutoClipGameConfig>> => (isRecord(ac.games) ? ac.games : {});
-export const gameOn = (ac: AutoClipConfig, id: string): boolean => gamesOf(ac)[id]?.enabled !== false;
+const gamesOf = (ac: AutoClipConfig): Partial<AutoClipConfig['games']> => (isRecord(ac.games) ? ac.games : {});
+export const gameOn = (ac: AutoClipConfig, id: GsiGameId): boolean => gamesOf(ac)[id]?.enabled !== false;
 
-export function minKillsOf(ac: AutoClipConfig, id: string): number {
+export function minKillsOf(ac: AutoClipConfig, id: GsiGameId): number {
   const n = gamesOf(ac)[id]?.minKills;
   return finite(n) ? n : DEFAULT_MIN_KILLS;
 }
 
 /** The games whose folder was found in a Steam library. */
-export function foundGames(status: AcStatus | null): string[] {
+export function foundGames(status: AcStatus | null): GsiGameId[] {
   if (!status) return [];
   return AC_GAMES.filter((g) => status.games[g.id] && status.games[g.id]!.state !== 'nogame').map((g) => g.id);
 }
@@ -165,10 +166,10 @@ export function acPatch(ac: AutoClipConfig, patch: Partial<AutoClipConfig>): Con
   return { autoClip: { ...rest, ...patch } as AutoClipConfig };
 }
 
-export function acGamePatch(ac: AutoClipConfig, id: string, patch: Partial<AutoClipGameConfig>): ConfigPatch {
+export function acGamePatch(ac: AutoClipConfig, id: GsiGameId, patch: Partial<AutoClipGameConfig>): ConfigPatch {
   const games = gamesOf(ac);
   const base = games[id] ?? FALLBACK_CONFIG.autoClip.games[id];
-  return acPatch(ac, { games: { ...games, [id]: { ...base, ...patch } as AutoClipGameConfig } });
+  return acPatch(ac, { games: { ...FALLBACK_CONFIG.autoClip.games, ...games, [id]: { ...base, ...patch } } });
 }
 
 export type AcDrafts = Readonly<Record<string, number>>;
@@ -179,7 +180,7 @@ export function pauseShown(drafts: AcDrafts, ac: AutoClipConfig): number {
   return drafts[COOLDOWN_DRAFT] ?? (finite(ac.cooldownSec) ? ac.cooldownSec : FALLBACK_CONFIG.autoClip.cooldownSec);
 }
 
-export function windowShown(drafts: AcDrafts, ac: AutoClipConfig, id: string): number {
+export function windowShown(drafts: AcDrafts, ac: AutoClipConfig, id: GsiGameId): number {
   const own = gamesOf(ac)[id]?.windowSec;
   return drafts[windowDraftKey(id)] ?? (finite(own) ? own : (FALLBACK_CONFIG.autoClip.games[id]?.windowSec ?? AC_WINDOW.min));
 }

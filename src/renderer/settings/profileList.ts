@@ -5,8 +5,8 @@
 // Every operation works on the shown list (stored profiles plus the draft) and tells the whole list to
 // write, or nothing when the stored profiles did not change.
 import type { SelectOption } from '../ui/controls/selectOption';
+import type { ProfileOverrides } from '../../shared/replay/replay-config';
 import type { ProfileKey, ReplayProfile } from './replayConfig';
-import type { Overrides } from './profileSummary';
 import { PT } from './profileTexts';
 
 /** The new-profile panel offers at most this many running applications. */
@@ -107,9 +107,10 @@ export function addCandidates<T extends { value: string }>(running: readonly T[]
 export const INHERIT = 'inherit';
 
 /** The overrides with `key` set, or removed for INHERIT; other keys, hidden ones too, are kept. */
-export function setOverride(overrides: unknown, key: ProfileKey, value: unknown): Overrides {
+/** The overrides with `key` set; the editor offers each key only values of its own table. */
+export function setOverride(overrides: unknown, key: ProfileKey, value: unknown): ProfileOverrides {
   const base: Record<string, unknown> = typeof overrides === 'object' && overrides !== null ? { ...(overrides as object) } : {};
   if (value === INHERIT) delete base[key];
   else base[key] = value;
-  return base as Overrides;
+  return base as ProfileOverrides;
 }

@@ -1,91 +1,22 @@
-// The replay configuration as the settings page sees it: the record's shape, the placeholder shown
-// until the main side answers, and the value tables of the replay sheet's controls.
+// The replay configuration on the settings page: the placeholder shown until the main side answers (the
+// record's shape is main's, in src/shared), and the value tables of the replay sheet's controls.
 
-export type ProfileKey =
-  | 'fps'
-  | 'resolution'
-  | 'videoCodec'
-  | 'quality'
-  | 'bitrateMbps'
-  | 'bufferSec'
-  | 'captureTarget'
-  | 'systemAudio'
-  | 'micEnabled'
-  | 'audioLayout'
-  | 'musicSplit'
-  | 'hideApps'
-  | 'hideMode';
+import {
+  FPS_VALUES, type Fps, type Quality, type ReplayConfig, type ReplayConfigPatch, type VideoCodec,
+} from '../../shared/replay/replay-config';
 
-export interface ReplayProfile {
-  readonly id: string;
-  readonly name: string;
-  readonly apps: readonly string[];
-  readonly enabled: boolean;
-  readonly overrides: { readonly [K in ProfileKey]?: unknown };
-}
-
-export interface AutoClipGameConfig {
-  readonly enabled: boolean;
-  readonly minKills: number;
-  readonly windowSec: number;
-}
-
-export interface AutoClipConfig {
-  readonly enabled: boolean;
-  readonly port: number;
-  readonly token: string;
-  readonly cooldownSec: number;
-  readonly games: { readonly [game: string]: AutoClipGameConfig };
-}
-
-/**
- * The shown configuration. The main side sends the whole stored record, but values are read
- * defensively where they are used; the four optional keys are absent from the placeholder.
- */
-export interface ReplayConfig {
-  readonly enabled: boolean;
-  readonly fps: number;
-  readonly captureApi: string;
-  readonly captureTarget: string;
-  readonly gameApps: readonly string[];
-  readonly hideApps: readonly string[];
-  readonly hideMode: string;
-  readonly resolution: string;
-  readonly videoCodec: string;
-  readonly quality: string;
-  readonly bitrateMbps: number | null;
-  readonly bufferSec: number;
-  readonly displayId: number | null;
-  readonly systemAudio: boolean;
-  readonly micEnabled: boolean;
-  readonly micDeviceId: string;
-  readonly micDeviceNative: string;
-  readonly audioLayout: string;
-  readonly musicSplit: boolean;
-  readonly musicApps: readonly string[];
-  readonly chime: boolean;
-  readonly armedDot: boolean;
-  readonly statsOverlay: boolean;
-  readonly saveDir: string;
-  readonly avOffsetMs: number;
-  readonly hotkeySave: string;
-  readonly hotkeyToggle: string;
-  readonly hotkeyPeek: string;
-  readonly hotkeyRecord: string;
-  readonly profilesEnabled: boolean;
-  readonly profiles: readonly ReplayProfile[];
-  readonly autoClip: AutoClipConfig;
-  readonly hdrTonemap?: boolean;
-  readonly chimeSound?: string;
-  readonly chimeVolume?: number;
-  readonly autoName?: boolean;
-}
-
-export type ConfigPatch = { readonly [K in keyof ReplayConfig]?: ReplayConfig[K] };
+export type {
+  AutoClipConfig, AutoClipGameConfig, ProfileKey, ReplayConfig, ReplayProfile,
+} from '../../shared/replay/replay-config';
+export type ConfigPatch = ReplayConfigPatch;
 
 export type HotkeyField = 'hotkeySave' | 'hotkeyToggle' | 'hotkeyPeek' | 'hotkeyRecord';
 export const HOTKEY_FIELDS: readonly HotkeyField[] = ['hotkeySave', 'hotkeyToggle', 'hotkeyPeek', 'hotkeyRecord'];
 
+/**
+ * Shown until main answers: main's defaults, except that no game list, HDR tone mapping or per-game
+ * folders show as set before main says so.
+ */
 export const FALLBACK_CONFIG: ReplayConfig = Object.freeze({
   enabled: false,
   fps: 60,
@@ -94,6 +25,7 @@ export const FALLBACK_CONFIG: ReplayConfig = Object.freeze({
   gameApps: Object.freeze([]),
   hideApps: Object.freeze([]),
   hideMode: 'blur',
+  hdrTonemap: false,
   resolution: 'native',
   videoCodec: 'auto',
   quality: 'high',
@@ -108,9 +40,12 @@ export const FALLBACK_CONFIG: ReplayConfig = Object.freeze({
   musicSplit: false,
   musicApps: Object.freeze([]),
   chime: true,
+  chimeSound: 'soft',
+  chimeVolume: 70,
   armedDot: false,
   statsOverlay: false,
-  saveDir: '',
+  saveDir: null,
+  autoName: false,
   avOffsetMs: 0,
   hotkeySave: 'Ctrl+Alt+S',
   hotkeyToggle: 'Ctrl+Alt+Shift+S',
@@ -133,7 +68,7 @@ export const FALLBACK_CONFIG: ReplayConfig = Object.freeze({
 export const BUF_MIN = 10;
 export const BUF_MAX = 600;
 export const BUF_STEP = 10;
-export const FPS: readonly number[] = [30, 60, 120, 180, 240, 360];
+export const FPS: readonly Fps[] = FPS_VALUES;
 export const LEAN_FPS_MIN = 180;
 export const NATIVE_H264_FPS_MIN = 360;
 /** The native path's ceiling; the top of FPS, so every option stays selectable. */
@@ -144,18 +79,18 @@ export const BR_STEP = 5;
 export const BR_DEFAULT = 50;
 export const DIAG_POLL_MS = 15_000;
 
-export interface IdLabel {
-  readonly id: string;
+export interface IdLabel<I extends string = string> {
+  readonly id: I;
   readonly label: string;
 }
 
-export const QUALITY: readonly IdLabel[] = [
+export const QUALITY: readonly IdLabel<Quality>[] = [
   { id: 'high', label: 'Высокое' },
   { id: 'medium', label: 'Среднее' },
   { id: 'low', label: 'Низкое' },
 ];
 
-export const VIDEO_CODECS: readonly IdLabel[] = [
+export const VIDEO_CODECS: readonly IdLabel<VideoCodec>[] = [
   { id: 'auto', label: 'Авто' },
   { id: 'h264', label: 'H.264' },
   { id: 'hevc', label: 'HEVC' },

@@ -3,25 +3,16 @@
 import { isRecord } from './configSync';
 import type { AudioApp, CaptureWindow } from './replayOptions';
 import { RT } from './replayTexts';
+import type { DisplayEntry } from '../../shared/ipc/records';
+import type { HotkeyConflicts } from '../../shared/replay/replay-replies';
 
 export type StatusRecord = Readonly<Record<string, unknown>>;
 
-export interface HotkeyConflicts {
-  readonly save: boolean;
-  readonly toggle: boolean;
-  readonly peek: boolean;
-  readonly record: boolean;
-}
+export type { HotkeyConflicts };
 
 export const NO_CONFLICTS: HotkeyConflicts = { save: false, toggle: false, peek: false, record: false };
 
-export interface DisplayInfo {
-  readonly id: number;
-  readonly label: string;
-  readonly width: number;
-  readonly height: number;
-  readonly primary: boolean;
-}
+export type DisplayInfo = DisplayEntry;
 
 export interface MicChoice {
   readonly id: string;

@@ -1,4 +1,5 @@
 // The replay sheet's state record and the values read from it that both the store and the view use (pure).
+import type { ChimeSound } from '../../shared/replay/replay-config';
 import { CHIME_VOLUME, CHIMES, DEFAULT_CHIME } from '../chimes/chimes';
 import { createSync, type ConfigSync } from './configSync';
 import { FALLBACK_CONFIG, type ReplayConfig } from './replayConfig';
@@ -69,9 +70,9 @@ export const nativePreferredOf = (config: ReplayConfig): boolean => config.captu
 /** Frame-rate samples run only while recording with the stats overlay on. */
 export const samplingOf = (s: ReplaySheetState): boolean => phaseOf(s.status) === 'recording' && s.config.statsOverlay === true;
 
-export function chimeSoundOf(config: ReplayConfig): string {
+export function chimeSoundOf(config: ReplayConfig): ChimeSound {
   const id = config.chimeSound;
-  return CHIMES.some((c) => c.id === id) ? (id as string) : DEFAULT_CHIME;
+  return CHIMES.some((c) => c.id === id) ? id : DEFAULT_CHIME;
 }
 
 /** The stored chime volume, else the default. */

@@ -4,6 +4,7 @@
 import type { Clock, TimerId } from '../../shared/clock';
 import type { TovixApi } from '../../shared/ipc/contract';
 import type { FolderRecord } from '../../shared/ipc/records';
+import type { ChimeSound } from '../../shared/replay/replay-config';
 import { beginWrite, isRecord, issue, mergeReply, revertWrite, settleWrite, type ConfigRecord } from './configSync';
 import { BR_DEFAULT, DIAG_POLL_MS, type ConfigPatch, type HotkeyField, type ReplayConfig } from './replayConfig';
 import {
@@ -68,7 +69,7 @@ export interface ReplayStore {
   commitSlider(key: SliderCommit, value: number): void;
   toggleBitrate(): void;
   setSources(values: readonly string[]): void;
-  pickChime(id: string): void;
+  pickChime(id: ChimeSound): void;
   playChime(): void;
 }
 
@@ -267,7 +268,8 @@ export function createReplayStore(deps: ReplayStoreDeps): ReplayStore {
     set({ sync: beginWrite(issued, n, patch as ConfigRecord) });
     let failed = false;
     try {
-      const reply = await call(b().replaySetConfig && (() => b().replaySetConfig!(patch)));
+      // read field by field: the host may be of another version
+      const reply: unknown = await call(b().replaySetConfig && (() => b().replaySetConfig!(patch)));
       if (!alive(l)) return;
       if (reply === null || reply === undefined) {
         set({ sync: settleWrite(state.sync, n, keys) });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Fps, HideMode, ReplayProfile } from '../../shared/replay/replay-config';
 import type { Av1Support } from '../../shared/ipc/records';
 import { FALLBACK_CONFIG, type ReplayConfig } from './replayConfig';
 import { initialSheetState, type ReplaySheetState } from './replayState';
@@ -104,7 +105,8 @@ describe('capture rows', () => {
     const screen = view({ hideApps: ['a.exe'], hideMode: 'erase' }, { status: { phase: 'recording', captureApi: 'dda' } });
     expect(screen.hide).toMatchObject({ hint: 'Действует только при нативном захвате — сейчас он недоступен', title: 'Окна скрываются только в записи — на экране остаются' });
     expect(screen.hideMode?.title).toMatch(/^На месте окна/);
-    expect(view({ hideApps: ['a.exe'], hideMode: 'sparkle' }).hideMode?.value).toBe('blur');
+    // a value outside the table, as a host of another version might send
+    expect(view({ hideApps: ['a.exe'], hideMode: 'sparkle' as HideMode }).hideMode?.value).toBe('blur');
   });
 });
 
@@ -148,7 +150,7 @@ describe('facts', () => {
   it('"Захват" shows only while recording with the overlay on, red under half the target', () => {
     expect(factsOf(view({ statsOverlay: true }, { capFps: 30 }))).not.toHaveProperty('Захват');
     expect(factsOf(view({ statsOverlay: false }, { status: { phase: 'recording' }, capFps: 30 }))).not.toHaveProperty('Захват');
-    const capture = (fps: number, capFps: number | null, targetFps?: number) =>
+    const capture = (fps: Fps, capFps: number | null, targetFps?: number) =>
       view({ statsOverlay: true, fps }, { capFps, status: { phase: 'recording', ...(targetFps ? { targetFps } : {}) } }).facts.find((f) => f.label === 'Захват');
     expect(capture(60, null)).toEqual({ label: 'Захват', value: '—', warn: false });
     expect(capture(120, 40)).toEqual({ label: 'Захват', value: '40 к/с', warn: true });
@@ -164,7 +166,7 @@ describe('facts', () => {
 });
 
 describe('override marks', () => {
-  const profiles = [
+  const profiles: ReplayProfile[] = [
     { id: 'cs', name: 'CS2', apps: ['cs2.exe'], enabled: true, overrides: { fps: 240, bufferSec: 90, micEnabled: true, hideApps: ['a.exe', 'b.exe'] } },
   ];
 

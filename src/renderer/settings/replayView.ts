@@ -1,6 +1,9 @@
 // What every row of the replay sheet shows, computed from the sheet's state (pure). The controls
 // only draw this; a row that is not shown is null.
 import type { Av1Support } from '../../shared/ipc/records';
+import type {
+  AudioLayout, CaptureApi, CaptureTarget, ChimeSound, Fps, HideMode, Quality, Resolution, VideoCodec,
+} from '../../shared/replay/replay-config';
 import { CHIMES } from '../chimes/chimes';
 import { av1Locked } from '../ui/av1Support';
 import type { SelectOption } from '../ui/controls/selectOption';
@@ -75,30 +78,30 @@ export interface ReplayView {
   readonly facts: readonly Fact[];
 
   readonly buffer: { readonly value: number; readonly hint: string; readonly override?: Override };
-  readonly resolution: ChoiceRow;
-  readonly fps: ChoiceRow<number>;
-  readonly codec: ChoiceRow;
-  readonly quality: ChoiceRow;
+  readonly resolution: ChoiceRow<Resolution>;
+  readonly fps: ChoiceRow<Fps>;
+  readonly codec: ChoiceRow<VideoCodec>;
+  readonly quality: ChoiceRow<Quality>;
   readonly bitrate: { readonly manual: boolean; readonly text: string; readonly hint?: string; readonly override?: Override };
   readonly bitrateSlider: { readonly value: number; readonly hint: string } | null;
   readonly display: ChoiceRow<number> | null;
-  readonly target: ChoiceRow;
+  readonly target: ChoiceRow<CaptureTarget>;
   readonly games: PickRow | null;
-  readonly captureApi: ChoiceRow;
+  readonly captureApi: ChoiceRow<CaptureApi>;
   readonly hide: PickRow | null;
-  readonly hideMode: ChoiceRow | null;
+  readonly hideMode: ChoiceRow<HideMode> | null;
   readonly hdr: ToggleRow | null;
 
   readonly sources: PickRow;
   readonly mic: (ChoiceRow & { readonly key: 'micDeviceNative' | 'micDeviceId' }) | null;
-  readonly layout: ChoiceRow;
+  readonly layout: ChoiceRow<AudioLayout>;
   readonly music: ChoiceRow;
   readonly players: PickRow | null;
 
   readonly hotkeys: readonly HotkeyRow[];
 
   readonly chime: ToggleRow;
-  readonly chimeSound: ChoiceRow | null;
+  readonly chimeSound: ChoiceRow<ChimeSound> | null;
   readonly chimeVolume: { readonly value: number; readonly hint: string } | null;
   readonly armedDot: ToggleRow;
   readonly stats: ToggleRow;
@@ -178,12 +181,12 @@ export function deriveReplayView(s: ReplaySheetState, av1: Av1Support | undefine
 
   // capture
   const display = activeDisplay(s.displays, c.displayId);
-  const resolution: ChoiceRow = {
+  const resolution: ChoiceRow<Resolution> = {
     value: c.resolution,
     options: [opt('native', display && display.height > 0 ? `${display.height}p` : RT.resolutionNative), opt('1080p', '1080p')],
     override: ovr('resolution'),
   };
-  const fps: ChoiceRow<number> = {
+  const fps: ChoiceRow<Fps> = {
     value: c.fps,
     options: FPS.map((f) => opt(f, `${f} fps`)),
     title: fpsTitle({ fps: c.fps, resolution: c.resolution, captureApi: c.captureApi, videoCodec: c.videoCodec || 'auto' }),
@@ -191,7 +194,7 @@ export function deriveReplayView(s: ReplaySheetState, av1: Av1Support | undefine
   };
   const av1Off = av1Locked(av1);
   const codecValue = c.videoCodec || 'auto';
-  const codec: ChoiceRow = {
+  const codec: ChoiceRow<VideoCodec> = {
     value: codecValue,
     options: VIDEO_CODECS.map((v) =>
       v.id === 'av1' && av1Off ? opt(v.id, v.label, { disabled: true, hint: RT.noEncoder, lockedReason: AV1_LOCKED_REASON }) : opt(v.id, v.label),
@@ -201,7 +204,7 @@ export function deriveReplayView(s: ReplaySheetState, av1: Av1Support | undefine
   };
   const brAuto = bitrateAutoOf(c);
   const brShown = s.brDraft ?? (finite(c.bitrateMbps) ? c.bitrateMbps : BR_DEFAULT);
-  const quality: ChoiceRow = {
+  const quality: ChoiceRow<Quality> = {
     value: c.quality,
     options: QUALITY.map((q) => opt(q.id, q.label)),
     disabled: !brAuto,
@@ -221,7 +224,7 @@ export function deriveReplayView(s: ReplaySheetState, av1: Av1Support | undefine
     s.displays.length > 1 && display ? { value: display.id, options: s.displays.map((d) => opt(d.id, d.label)) } : null;
   const isGame = c.captureTarget === 'game';
   const captureGame = textOrUndef(st.captureGame) ?? null;
-  const target: ChoiceRow = {
+  const target: ChoiceRow<CaptureTarget> = {
     value: c.captureTarget,
     options: [opt('display', RT.targetDisplay), opt('game', RT.targetGame)],
     hint: isGame ? gameHint(captureGame, gameApps.length) : undefined,
@@ -235,7 +238,7 @@ export function deriveReplayView(s: ReplaySheetState, av1: Av1Support | undefine
     ? { values: gameApps, options: games, summary: joined(RT.gamesEmpty), title: RT.gamesTitle }
     : null;
   const apiTitles = RT.captureApiTitles as Record<string, string>;
-  const captureApi: ChoiceRow = {
+  const captureApi: ChoiceRow<CaptureApi> = {
     value: c.captureApi,
     options: [opt('auto', RT.captureApiAuto), opt('wgc', RT.captureApiWgc), opt('dda', RT.captureApiDda)],
     hint: captureApiHint(c.captureApi, runningApi),
@@ -254,7 +257,7 @@ export function deriveReplayView(s: ReplaySheetState, av1: Av1Support | undefine
     : null;
   const modeTitles = RT.hideModeTitles as Record<string, string>;
   const modeValue = c.hideMode === 'black' || c.hideMode === 'erase' ? c.hideMode : 'blur';
-  const hideMode: ChoiceRow | null =
+  const hideMode: ChoiceRow<HideMode> | null =
     native && hideApps.length > 0
       ? {
           value: modeValue,
@@ -286,7 +289,7 @@ export function deriveReplayView(s: ReplaySheetState, av1: Av1Support | undefine
         hint: micHint({ nativeAudio, phase, audioBackend: textOrUndef(st.audioBackend), micCount: s.mics.length }),
       } as const
     : null;
-  const layout: ChoiceRow = {
+  const layout: ChoiceRow<AudioLayout> = {
     value: both ? c.audioLayout : 'separate',
     options: [opt('separate', RT.layoutSeparate), opt('merged', RT.layoutMerged)],
     disabled: !both,

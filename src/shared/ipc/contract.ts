@@ -9,6 +9,7 @@ import type {
   ReplaySavedEvent, ReplayStatus, SaveMeta, UpdateStatus, UploadProgress, UploadRequest, UploadResult,
   VideoInfo, ConvertRequest,
 } from './records';
+import type { AutoClipStatusReply, InstallGsiReply, ReplayConfigReply, SampleFpsReply } from '../replay/replay-replies';
 
 export type ChannelKind = 'invoke' | 'send' | 'push';
 /** Which page a channel serves: the main window's page, the overlay page, or both. */
@@ -113,17 +114,17 @@ export const IPC_TABLE = [
   invoke<void, ReplayResult>()('replay:listAudioApps', 'replayListAudioApps'),
   invoke<void, ReplayResult>()('replay:listMics', 'replayListMics'),
   invoke<void, ReplayResult>()('replay:listCaptureWindows', 'replayListCaptureWindows'),
-  invoke<void, ReplayResult>()('replay:getConfig', 'replayGetConfig'),
-  invoke<ReplayConfigPartial, ReplayResult>()('replay:setConfig', 'replaySetConfig'),
+  invoke<void, ReplayConfigReply>()('replay:getConfig', 'replayGetConfig'),
+  invoke<ReplayConfigPartial, ReplayConfigReply>()('replay:setConfig', 'replaySetConfig'),
   invoke<void, ReplayResult>()('replay:save', 'replaySave'),
   invoke<void, ReplayResult>()('replay:peek', 'replayPeek'),
   invoke<boolean | undefined, ReplayResult>()('replay:record', 'replayRecord'),
   invoke<void, FolderRecord | ReplayResult>()('replay:openFolder', 'replayOpenFolder'),
   invoke<void, ReplayResult>()('replay:chooseFolder', 'replayChooseFolder'),
   invoke<void, readonly DisplayEntry[]>()('replay:displays', 'replayDisplays'),
-  invoke<void, ReplayResult>()('replay:sampleFps', 'replaySampleFps'),
-  invoke<void, ReplayResult>()('replay:autoclipStatus', 'replayAutoclipStatus'),
-  invoke<string, ReplayResult>()('replay:installGsi', 'replayInstallGsi'),
+  invoke<void, SampleFpsReply>()('replay:sampleFps', 'replaySampleFps'),
+  invoke<void, AutoClipStatusReply>()('replay:autoclipStatus', 'replayAutoclipStatus'),
+  invoke<string, InstallGsiReply>()('replay:installGsi', 'replayInstallGsi'),
   // a settings field that names its action gets `taken`, not `mine`, for another action's combination
   invoke<string | HotkeyProbeRequest, ReplayResult>()('replay:probeHotkey', 'replayProbeHotkey'),
   invoke<boolean, ReplayResult>()('replay:suspendHotkeys', 'replaySuspendHotkeys'),

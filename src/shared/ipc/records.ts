@@ -1,5 +1,9 @@
-// Records that cross the page-to-main boundary. Records whose exact shape belongs to a later area
-// are kept open here (known fields plus an index signature) until that area narrows them.
+// Records that cross the page-to-main boundary. The replay configuration and the replay side's replies
+// live in src/shared/replay; records still open here (known fields plus an index signature) are read
+// field by field on both sides.
+import type { ReplayConfigPatch } from '../replay/replay-config';
+
+export type { ReplayStatus } from '../replay/replay-replies';
 
 export type OpenRecord = { readonly [key: string]: unknown };
 
@@ -46,9 +50,6 @@ export type OpenMediaPayload = FolderRecord | FileDescriptor;
 export type ErrorResult = { readonly error: string };
 export type OkResult = { readonly ok: true } | { readonly ok: false; readonly error: string };
 
-export interface ReplayStatus extends OpenRecord {
-  readonly phase: string;
-}
 export type ReplayResult = OpenRecord & { readonly ok?: boolean; readonly error?: string };
 
 export type SaveMeta = OpenRecord;
@@ -62,24 +63,96 @@ export type ClipboardImage =
   | { readonly ok: true; readonly buffer: Uint8Array; readonly width: number; readonly height: number }
   | { readonly ok: true; readonly buffer: null }
   | { readonly ok: false; readonly error: string };
-export type ImageInfo = OpenRecord & { readonly ok: true; readonly path: string };
+/** `image:info`: what the file system says about an image file. */
+export interface ImageInfo {
+  readonly ok: true;
+  readonly path: string;
+  readonly name: string;
+  readonly ext: string;
+  readonly format: string;
+  readonly mime: string;
+  readonly size: number;
+  readonly mtime: number;
+  readonly birthtime: number;
+}
 
 export type ClipRequest = OpenRecord;
 export type DiscordClipRequest = OpenRecord;
-export type DiscordClipResult = OpenRecord & { readonly path: string; readonly copied: boolean };
-export type AudioAnalysis = OpenRecord;
-export type KillAnalysis = OpenRecord;
-export type VideoInfo = OpenRecord;
+/** `clip:discord`: the clip that fits the upload limit, and whether it went onto the clipboard. */
+export type DiscordClipResult = { readonly path: string; readonly bytes: number; readonly lossless: boolean; readonly copied: boolean };
+/** A loud moment of a track. */
+export interface AudioPeak {
+  readonly time: number;
+}
+/** `audio:analyze`: a track's loudness silhouette and its loud moments. */
+export interface AudioAnalysis {
+  readonly wave: readonly number[];
+  readonly peaks: readonly AudioPeak[];
+  readonly duration: number;
+  readonly bucketsPerSec: number;
+}
+export type FeedRowKind = 'kill' | 'death';
+export interface FeedEvent {
+  readonly time: number;
+  readonly kind: FeedRowKind;
+}
+/** The kill feed's region, as fractions of the frame's width and height. */
+export interface KillfeedRoi {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+/** `kills:analyze`: the kills and deaths the kill feed shows. */
+export interface KillAnalysis {
+  readonly kills: readonly FeedEvent[];
+  readonly count: number;
+  readonly deaths: number;
+  readonly duration: number;
+  readonly frames: number;
+  readonly roi: KillfeedRoi;
+}
+/** The video stream of a file's header, as `media:videoInfo` answers it. */
+export interface VideoInfo {
+  readonly fps: number | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly codec: string | null;
+  readonly pixFmt: string | null;
+  readonly durationSec: number | null;
+}
 export type ConvertRequest = OpenRecord & { readonly path: string; readonly mode: string };
 export type Av1Support = { readonly hw: boolean; readonly encoder: string | null };
 export type RepairRequest = OpenRecord & { readonly path: string };
-export type RepairResult = OpenRecord & { readonly broken: boolean };
+/** `repair:stream`: a sound file, or the repaired stream's URL from the damage on. */
+export type RepairResult =
+  | { readonly broken: false; readonly errors: number }
+  /** A sound file the page engine cannot decode: a re-encoded stream with every audio track. */
+  | { readonly broken: false; readonly errors: number; readonly url: string; readonly start: number; readonly lossless: false }
+  /** FFmpeg cannot read the file either: nothing can play it. */
+  | { readonly broken: false; readonly errors: number; readonly unplayable: true; readonly reason: string }
+  | { readonly broken: true; readonly url: string; readonly start: number; readonly damageEnd: number; readonly lossless: boolean }
+  /** The damage probe's verdict alone, for an ask that stops there. */
+  | { readonly broken: true; readonly errors: number };
 export type UploadRequest = OpenRecord;
 export type UploadProgress = { readonly progress: number; readonly phase: string };
 export type UploadResult = OpenRecord & { readonly ok: boolean };
-export type UpdateStatus = OpenRecord;
-export type AppSettings = OpenRecord;
-export type ReplaySavedEvent = OpenRecord & { readonly video: MediaRecord };
+/** The updater's state, pushed to the main window as `update-status`. */
+export type UpdateStatus =
+  | { readonly phase: 'checking' | 'idle' | 'error' }
+  | { readonly phase: 'available' | 'downloaded'; readonly version: string }
+  | { readonly phase: 'downloading'; readonly percent: number };
+/** The player's app.json. */
+export type AppSettings = {
+  readonly bgHintShown: boolean;
+  readonly autoLaunch: boolean;
+};
+/** `replay:saved`: a replay or recording the host wrote, as the library lists it. */
+export interface ReplaySavedEvent {
+  readonly video: MediaRecord;
+  readonly durationSec: number;
+  readonly kind: 'replay' | 'recording';
+}
 /** Starts or restarts the overlay page's audio capture and carries the page's settings; every field is present. */
 export interface CaptureStart {
   /** The overlay's system-sound role: the page captures loopback unless this is false. */
@@ -94,8 +167,32 @@ export interface CaptureStart {
   readonly chimeVolume: number;
   readonly armedDot: boolean;
 }
-export type OverlayEvent = OpenRecord;
-export type ReplayConfigPartial = OpenRecord;
-export type DisplayEntry = OpenRecord;
+/** A chip: arming, a save, a failure. `chime` absent lets the page's settings decide. */
+export interface ChipEvent {
+  readonly kind: 'armed' | 'saved' | 'error';
+  readonly text: string;
+  readonly sub?: string;
+  readonly chime?: boolean;
+}
+export interface PeekEvent {
+  readonly kind: 'peek';
+  /** The tovix-media URL of the instant-replay file. */
+  readonly url: string;
+  readonly durationSec: number;
+}
+export interface PeekDismissEvent {
+  readonly kind: 'peek-dismiss';
+}
+/** What the host sends on "replay:overlay-event". */
+export type OverlayEvent = ChipEvent | PeekEvent | PeekDismissEvent;
+export type ReplayConfigPartial = ReplayConfigPatch;
+/** A display the replay can capture, as `replay:displays` lists it. */
+export interface DisplayEntry {
+  readonly id: number;
+  readonly label: string;
+  readonly width: number;
+  readonly height: number;
+  readonly primary: boolean;
+}
 /** A hotkey probe from the settings field of one action. */
 export type HotkeyProbeRequest = { readonly accel: string; readonly action: 'save' | 'toggle' | 'peek' | 'record' };

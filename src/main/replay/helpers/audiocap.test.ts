@@ -7,6 +7,7 @@ import { createLogger } from '../../../shared/logger';
 import { createFakeClock, type FakeClock } from '../../../../test/fakes/fake-clock';
 import { createAudioCapture, type AudioCaptureExit, type AudioCaptureOptions } from './audiocap';
 import type { AudiocapEvent } from './audiocap-protocol';
+import { waitUntil } from '../../../../test/helpers/wait-for';
 
 const FAKE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../test/fakes/fake-audiocap.mjs');
 
@@ -49,13 +50,7 @@ function withFake(script: Script): Spawned[] {
 }
 
 /** Waits in real time for the fake's output to arrive. */
-async function until(pred: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = (pred: () => boolean, ms = 3000) => waitUntil('the condition', pred, ms, 5);
 
 interface Harness {
   clock: FakeClock;

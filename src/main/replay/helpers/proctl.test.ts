@@ -5,9 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnChild, type ChildHandle } from '../../../runtime/spawn';
 import { createFakeClock } from '../../../../test/fakes/fake-clock';
-import { buildProcCtlStandIn } from '../../../helpers/proctl/build-for-tests';
+import { buildProcCtlStandIn } from '../../../../test/helpers/proctl-stand-in';
 import { pickFullscreenApp } from '../detect/games';
 import { createProcCtl, type ProcCtl, type ProcCtlOptions } from './proctl';
+import { waitUntil } from '../../../../test/helpers/wait-for';
 
 const FAKE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../test/fakes/fake-proctl.mjs');
 const clients: ProcCtl[] = [];
@@ -26,21 +27,9 @@ afterEach(() => {
 
 const logger = () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
-async function waitFor(cond: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const waitFor = (cond: () => boolean, ms = 3000) => waitUntil('the condition', cond, ms, 10);
 
-async function waitForAsync(cond: () => Promise<boolean>, ms: number) {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const waitForAsync = (cond: () => Promise<boolean>, ms: number) => waitUntil('the condition', cond, ms, 50);
 
 /** Runs `fn` (which starts the helper) with DISPLAY set as given, so the helper inherits it. */
 async function withDisplay<T>(display: string | undefined, fn: () => Promise<T>): Promise<T> {

@@ -2,7 +2,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type SVGProps } from 'react';
 import { canonicalD, frozenD } from './cache';
 import { createMorph, type MorphEngine, type ReducedMotion } from './morph';
-import type { SpringSpec } from './spring';
+import type { SpringChoice } from './spring';
 import type { Icon } from './types';
 
 export interface MorphIconProps extends Omit<SVGProps<SVGSVGElement>, 'from' | 'to' | 'ref'> {
@@ -10,7 +10,7 @@ export interface MorphIconProps extends Omit<SVGProps<SVGSVGElement>, 'from' | '
   from?: Icon;
   to?: Icon;
   progress?: number;
-  spring?: SpringSpec;
+  spring?: SpringChoice;
   reducedMotion?: ReducedMotion;
   size?: number;
   color?: string;
@@ -20,7 +20,7 @@ export interface MorphIconProps extends Omit<SVGProps<SVGSVGElement>, 'from' | '
 }
 
 export interface MorphIconHandle {
-  morphTo(icon: Icon, spring?: SpringSpec): void;
+  morphTo(icon: Icon, spring?: SpringChoice): void;
   set(icon: Icon): void;
 }
 

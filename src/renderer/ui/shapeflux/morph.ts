@@ -2,7 +2,7 @@
 import { canonicalD, planBetween, sampledOf } from './cache';
 import { addTicker, removeTicker } from './frameLoop';
 import { allocOutputs, buildPlan, interpPolar, type Plan } from './plan';
-import { resolveSpring, Spring, type SpringSpec } from './spring';
+import { resolveSpring, Spring, type SpringChoice } from './spring';
 import type { Icon } from './types';
 import { serialize } from './writers';
 
@@ -19,7 +19,7 @@ export interface MorphOptions {
 }
 
 export interface MorphEngine {
-  morphTo(icon: Icon, spring?: SpringSpec | string | null): void;
+  morphTo(icon: Icon, spring?: SpringChoice | string | null): void;
   set(icon: Icon): void;
   seek(icon: Icon, t: number): void;
   progress: number;
@@ -100,14 +100,14 @@ export function createMorph(path: PathTarget, icon: Icon, options: MorphOptions 
   const motionOff = () => reducedMotion === 'always' || (reducedMotion === 'user' && systemReduced());
 
   const engine: MorphEngine = {
-    morphTo(next, springSpec) {
+    morphTo(next, springChoice) {
       if (dead) return;
       if (next === target && (rest || flying)) return;
       if (motionOff()) {
         engine.set(next);
         return;
       }
-      const { k, c } = resolveSpring(springSpec);
+      const { k, c } = resolveSpring(springChoice);
       retarget(next);
       spring.config(k, c);
       spring.start();

@@ -71,8 +71,8 @@ describe('Spring', () => {
     ['nonsense', { k: 420, c: 30 }],
     [{ stiffness: 100 }, { k: 100, c: 30 }],
     [{ damping: 5 }, { k: 420, c: 5 }],
-  ] as const)('resolveSpring(%j)', (spec, want) => {
-    expect(resolveSpring(spec)).toEqual(want);
+  ] as const)('resolveSpring(%j)', (preset, want) => {
+    expect(resolveSpring(preset)).toEqual(want);
   });
 
   it('the page preset is snappy', () => {

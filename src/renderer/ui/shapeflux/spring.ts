@@ -12,7 +12,7 @@ export const SPRING_PRESETS = {
 } as const satisfies Record<string, SpringParams>;
 
 export type SpringPreset = keyof typeof SPRING_PRESETS;
-export type SpringSpec = SpringPreset | { stiffness?: number; damping?: number };
+export type SpringChoice = SpringPreset | { stiffness?: number; damping?: number };
 
 /** The preset of the page's morph buttons. */
 export const SPRING: SpringPreset = 'snappy';
@@ -20,7 +20,7 @@ export const SPRING: SpringPreset = 'snappy';
 const MAX_V = 14;
 const SUB_DT = 1 / 240;
 
-export function resolveSpring(spring?: SpringSpec | string | null): SpringParams {
+export function resolveSpring(spring?: SpringChoice | string | null): SpringParams {
   const base = SPRING_PRESETS.snappy;
   if (typeof spring === 'string') return Object.prototype.hasOwnProperty.call(SPRING_PRESETS, spring) ? SPRING_PRESETS[spring as SpringPreset] : base;
   if (spring && typeof spring === 'object') {

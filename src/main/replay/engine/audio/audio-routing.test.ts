@@ -12,6 +12,7 @@ import { createAudioConcern, type AudioConcern } from './audio-routing';
 import { newGeneration } from '../engine-state';
 import { MEDIA_PIPE_PREFIX } from '../capture/media-pipes';
 import { usePrivateRuntimeDir } from '../../../../../test/helpers/private-runtime-dir';
+import { waitUntil } from '../../../../../test/helpers/wait-for';
 
 const FAKE_AUDIOCAP = path.resolve(__dirname, '../../../../../test/fakes/fake-audiocap.mjs');
 const READY = { err: 'EVENT {"event":"ready","protocol":2}\n' };
@@ -50,9 +51,7 @@ function helperLines(k: AudioKit): string[] {
 }
 
 // real helper processes and sockets: a loaded machine may take seconds, the condition decides
-async function waitFor(cond: () => boolean, ms = 10_000): Promise<void> {
-  await vi.waitFor(() => expect(cond()).toBe(true), { timeout: ms, interval: 10 });
-}
+const waitFor = (cond: () => boolean, ms = 10_000) => waitUntil('the condition', cond, ms, 10);
 
 describe('anchored audio through the helper', () => {
   async function anchoredKit(script: object = {}) {

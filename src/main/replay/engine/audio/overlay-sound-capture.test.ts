@@ -16,6 +16,7 @@ import { createLineSplitter } from '../../../../shared/line-splitter';
 import { requireFfmpeg } from '../../../media/ffmpeg-path';
 import { createReplayEngine, type ReplayEngine } from '../replay-engine';
 import { PCM_PAD_SLACK_MS, parseAnchorPrint } from './audio-plan';
+import { waitUntil } from '../../../../../test/helpers/wait-for';
 
 const run = promisify(execFile);
 usePrivateRuntimeDir('tvx-overlay-sound-');
@@ -40,7 +41,9 @@ const SPREAD_S = 0.12;
 // Where the track lies against the picture: audio counts from when FFmpeg's audio chain started, a
 // little after the first video frame (an encoder start), later still on a loaded machine.
 const SKEW_S = [-0.3, 0.15];
-// The tracks share that start, give or take the moments between FFmpeg starting their chains.
+// The tracks share that start (one filter graph stamps both). What sets them apart: each pipe places the
+// tone by its own 20 ms pacing tick, each edge is measured to a 1024-sample AAC frame (21 ms at 48 kHz),
+// and each pipe's first packet is read by FFmpeg a few milliseconds apart; 80 ms holds those with room.
 const TRACK_SKEW_S = 0.08;
 const TRACKS = ['sys', 'mic'] as const;
 
@@ -148,14 +151,6 @@ async function firstBrightFrame(file: string): Promise<number | null> {
   return null;
 }
 
-async function until(cond: () => boolean, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 let engine: ReplayEngine | null = null;
 let xvfb: PrivateDisplay | null = null;
 let dir = '';
@@ -211,7 +206,7 @@ async function recordLateTone(display: string | null) {
   });
   engine = e;
   await e.start();
-  await until(() => captures[0]?.writingAt != null, 60_000, 'FFmpeg to write the ring');
+  await waitUntil('FFmpeg to write the ring', () => captures[0]?.writingAt != null, 60_000);
   const writingAt = captures[0]!.writingAt!;
   await new Promise((r) => setTimeout(r, Math.max(0, writingAt + LATE_START_MS - Date.now())));
   let flashAt: number | null = null;
@@ -226,7 +221,7 @@ async function recordLateTone(display: string | null) {
     spans = expectedSpans(await feed.done);
     // a ring that holds the whole tone: complete segments from the capture's start to past its end
     const needSec = (spans[2]![1] + 1000 - writingAt) / 1000;
-    await until(() => Number(e.getStatus().ringSeconds) >= needSec, 60_000, `${needSec} s of ring`);
+    await waitUntil(`${needSec} s of ring`, () => Number(e.getStatus().ringSeconds) >= needSec, 60_000);
     res = (await e.save()) as { ok: boolean; path?: string };
   } finally {
     feed.stop();

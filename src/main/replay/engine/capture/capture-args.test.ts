@@ -28,8 +28,11 @@ describe('buildCaptureArgs on Windows', () => {
       ...f32Rtc(PIPES.osys!), ...f32Rtc(PIPES.omic!),
       '-filter_complex_threads', '4', '-filter_threads', '1',
       '-filter_complex', `gfxcapture=monitor_idx=0:max_framerate=60:output_fmt=bgra,${ANCHOR_PRINT_FILTER},fps=60[v]`, '-map', '[v]',
-      '-map', '0:a', '-map', '1:a',
-      '-filter:a', "asetpts='min(PTS+0.15/TB,STARTPTS+N/SR/TB)-RTCSTART/1000000/TB',aresample=async=1:min_hard_comp=0.1:first_pts=0,asetpts=N/SR/TB",
+      // both wall-clock tracks in one graph, so they share its start
+      '-filter_complex',
+      "[0:a]asetpts='min(PTS+0.15/TB,STARTPTS+N/SR/TB)-RTCSTART/1000000/TB',aresample=async=1:min_hard_comp=0.1:first_pts=0,asetpts=N/SR/TB[a0];" +
+        "[1:a]asetpts='min(PTS+0.15/TB,STARTPTS+N/SR/TB)-RTCSTART/1000000/TB',aresample=async=1:min_hard_comp=0.1:first_pts=0,asetpts=N/SR/TB[a1]",
+      '-map', '[a0]', '-map', '[a1]',
       '-c:v', 'h264_nvenc', '-preset', 'p4', '-tune', 'hq', '-rc', 'vbr', '-cq', '20', '-b:v', '0', '-maxrate', '65M', '-bufsize', '130M',
       '-multipass', 'disabled', '-spatial-aq', '1', '-aq-strength', '8', '-temporal-aq', '1', '-bf', '3', '-b_ref_mode', 'middle',
       '-profile:v', 'high', '-rc-lookahead', '0', '-no-scenecut', '1', '-strict_gop', '1',

@@ -9,7 +9,9 @@ import type { CaptureConfig } from './capture-config';
 import { resolveNativeCodec, resolveRingCodec, ringContainer } from '../encoders/codec-pick';
 import { encoderFps } from '../encoders/encoder-ladder';
 import { videoEncoderArgs } from '../encoders/encoder-args';
-import { audioChain, inputVideoGraph, mergedAudioGraph, RTC_INPUT_STAMP_ARGS, windowsVideoGraph } from './capture-filters';
+import {
+  audioChain, inputVideoGraph, mergedAudioGraph, RTC_INPUT_STAMP_ARGS, separateAudioGraph, windowsVideoGraph,
+} from './capture-filters';
 import { capturePixels, type Pixels } from '../encoders/rate-model';
 
 export const SEGMENT_SEC = 2;
@@ -161,6 +163,15 @@ export function buildCaptureArgs(cfg: CaptureConfig, ctx: CaptureArgsContext): s
       args.push('-map', '[amus]');
       bitrates.push('160k');
     }
+  } else if (rtc && kinds.length > 0) {
+    // One graph for every wall-clock track: each stamp counts from the graph's start (RTCSTART), and
+    // FFmpeg starts a stream's own filter graph only when that stream's first frame reaches it, which
+    // on a loaded machine sets the tracks apart by the moments between those starts.
+    args.push('-filter_complex', separateAudioGraph(chain, kinds.length));
+    kinds.forEach((kind, i) => {
+      args.push('-map', `[a${i}]`);
+      bitrates.push(SEPARATE_BITRATES[kind]);
+    });
   } else {
     kinds.forEach((kind, i) => {
       args.push('-map', `${i}:a`);

@@ -98,6 +98,11 @@ export function audioChain(cfg: CaptureConfig, rtc: boolean): string {
   return rtc ? `${AUDIO_CHAIN_RTC_STAMP},${AUDIO_CHAIN_RTC_RESAMPLE},${tail}` : tail;
 }
 
+/** Each of the first `count` inputs' audio through the chain, as [a0], [a1]…, in one graph. */
+export function separateAudioGraph(chain: string, count: number): string {
+  return Array.from({ length: count }, (_, i) => `[${i}:a]${chain}[a${i}]`).join(';');
+}
+
 /** Game sound and microphone mixed into one stereo track [amix], music apart as [amus]. */
 export function mergedAudioGraph(chain: string, merged: readonly number[], musicIdx: number | null): string {
   const pieces = merged.map((k) => `[${k}:a]${chain},aformat=channel_layouts=stereo[s${k}]`);

@@ -3,6 +3,7 @@
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { finished } from 'node:stream/promises';
+import { drainedOrClosed } from '../../../../runtime/stream-drain';
 import { limitOf, type ByteLimits } from './join-inputs';
 
 export const TS_PACKET = 188;
@@ -13,19 +14,6 @@ function closeStream(out: WriteStream): Promise<void> {
   out.end();
   // settles on the stream's own error, also one from a write that failed after end()
   return finished(out);
-}
-
-/** Resolves when the stream wants more, or has closed (an error then sits in the caller's `failed`). */
-function drained(out: WriteStream): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      out.off('drain', done);
-      out.off('close', done);
-      resolve();
-    };
-    out.on('drain', done);
-    out.on('close', done);
-  });
 }
 
 /** Copies the files (each up to its limit) one after another into `dest`; fails on the first error. */
@@ -44,7 +32,7 @@ export async function concatBytes(files: readonly string[], dest: string, limits
       try {
         for await (const chunk of src) {
           if (failed) throw failed;
-          if (!out.write(chunk)) await drained(out);
+          if (!out.write(chunk)) await drainedOrClosed(out);
         }
       } finally {
         src.destroy();

@@ -11,6 +11,7 @@ import { newGeneration, type CaptureGeneration } from '../engine-state';
 import { createNativeConcern, type NativeConcern } from './native-video';
 import { NOFRAMES_ERROR, QOS_NOTICE } from './native-telemetry';
 import { usePrivateRuntimeDir } from '../../../../../test/helpers/private-runtime-dir';
+import { waitUntil } from '../../../../../test/helpers/wait-for';
 
 const scratch = usePrivateRuntimeDir('tvx-nat-');
 
@@ -46,10 +47,8 @@ async function nativeKit(o: KitOptions = {}) {
   return Object.assign(k, { native: k.core.hooks.native as NativeConcern });
 }
 
-async function waitFor(cond: () => boolean): Promise<void> {
-  // the spawn does real file work first; a loaded machine may take seconds
-  await vi.waitFor(() => expect(cond()).toBe(true), { timeout: 10_000, interval: 5 });
-}
+// the spawn does real file work first; a loaded machine may take seconds
+const waitFor = (cond: () => boolean) => waitUntil('the condition', cond, 10_000, 5);
 
 const event = (child: FakeChild, ev: object) => child.emitStderr(`${JSON.stringify(ev)}\r\n`);
 

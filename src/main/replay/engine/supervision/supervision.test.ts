@@ -6,7 +6,7 @@ import { spawnChild, type Spawner, type SpawnOptions } from '../../../../runtime
 import { realClock } from '../../../../shared/clock';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../../test/replay-engine-kit';
 import { createFakeChild, type FakeChild } from '../../../../../test/fakes/fake-child';
-import { buildProcCtlStandIn } from '../../../../helpers/proctl/build-for-tests';
+import { buildProcCtlStandIn } from '../../../../../test/helpers/proctl-stand-in';
 import { createProcCtl, type ProcCtl } from '../../helpers/proctl';
 import type { EngineCore } from '../engine-core';
 import { LEAST_HOOKS } from '../least-hooks';

@@ -9,7 +9,7 @@ export async function buildProcCtlStandIn(): Promise<string> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-proctl-'));
   const outfile = path.join(dir, 'tovix-proctl.mjs');
   await build({
-    entryPoints: [path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts')],
+    entryPoints: [path.join(path.dirname(fileURLToPath(import.meta.url)), '../../src/helpers/proctl/main.ts')],
     outfile,
     bundle: true,
     platform: 'node',
