@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/shared/styles/fonts.css';
 import { Player, type PlayerProps } from '../../src/renderer/player/Player';
-import { getFrame } from '../../src/renderer/player/framePreview';
+import { getFrame } from '../../src/renderer/player/seekbar/framePreview';
 import { CoverThumb } from '../../src/renderer/library/thumbs';
 import type { LibraryVideo } from '../../src/renderer/library/libraryModel';
 import { stillSource } from '../../src/renderer/ui/stillFrame';

@@ -1,7 +1,7 @@
 // Where each screen the root mounts comes from: App and the item surface import the screens only here.
 export { Player } from '../player/Player';
-export { TrimTray } from '../player/TrimTray';
-export { UploadDialog } from '../player/UploadDialog';
+export { TrimTray } from '../player/trim/TrimTray';
+export { UploadDialog } from '../player/upload/UploadDialog';
 export { Library, clearPreviewCache } from '../library/Library';
 export { ImageView } from '../imageView/ImageView';
 export { ImageEditor } from '../editor/ImageEditor';

@@ -2,7 +2,7 @@
 // silence bands, the open silence mark, the active segment's handles and the playhead.
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import { fmt } from '../../ui/format';
-import { fractionAt } from '../useScrub';
+import { fractionAt } from '../seekbar/useScrub';
 import type { Marking } from './marking';
 import { mergeSegments, segmentNumbers, type HandleKind } from './segments';
 import type { GestureView, StripGesture } from './stripGesture';
