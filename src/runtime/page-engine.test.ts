@@ -136,6 +136,8 @@ describe('browser surfaces', () => {
     const data = { items: [{ mimeType: 'text/uri-list', data: 'https://share.example/dropped' }], dragOperationsMask: 1 };
     for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await s.send('Input.dispatchDragEvent', { type, x: 400, y: 400, data });
     await s.detach();
+    // The drop reaches the page after the DevTools call returns, later still on a loaded machine.
+    await waitFor('the drop', () => page.evaluate(() => ((window as unknown as { seen: Event[] }).seen.some((e) => e.type === 'drop') ? true : null)), 10_000);
     const events = await seenEvents();
     expect(events.filter(([t]) => t === 'drop')).toEqual([['drop', true]]);
     expect(page.url()).toBe(before);
