@@ -1,14 +1,20 @@
 // Windows of the desktop runtime on Debian Chromium: one engine page per window. Headed windows are
 // app windows whose state goes through DevTools window bounds (which need a window manager);
-// headless ones keep the same state model and emit the same events. Options the engine cannot
-// honour (transparency, click-through, always-on-top level, content protection, taskbar, focusability)
-// are recorded and readable through `runtimeRecord()`, never faked.
+// headless ones keep the same state model and emit the same events. On an X display, frameless,
+// transparent, click-through, unfocusable, always-on-top and taskbar options are made real by the X
+// window itself (x11-window.ts); content protection cannot be had, and without a display every option
+// is only recorded. All of them stay readable through `runtimeRecord()`.
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { createLogger } from '../shared/logger';
 import { createSerialChain } from '../shared/serial-chain';
 import { core, pageNames, protocol, windows, type CoreWindow } from './runtime-core';
 import { WebContents, type LoadFileOptions } from './web-contents';
+import { usableDisplay } from './x-display';
+import { attachX11Window, findWindowByTitle, xConnection, type X11Window, type X11WindowOptions } from './x11-window';
+import { sanitizeShapeParts, type ShapePart } from './window-shape';
+import { windowShapeScript } from './window-shape-script';
+import type { Page } from 'playwright-core';
 import {
   applyWindowAction, initialWindowState, type Rect, type WindowAction, type WindowEventName, type WindowState,
 } from './window-state';
@@ -110,6 +116,10 @@ export interface BrowserWindowEvents {
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
+// The name the shape script reports through; only transparent windows on X have it.
+const SHAPE_BINDING = '__tovixWindowShape';
+// Levels that go above full-screen windows.
+const ABOVE_FULL_SCREEN: ReadonlySet<AlwaysOnTopLevel> = new Set(['screen-saver', 'pop-up-menu', 'status']);
 let nextWindowId = 1;
 
 /** Wraps the bridge script so it receives the runtime's page names without any page-visible global. */
@@ -127,6 +137,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   private shownOnce = false;
   private readyToShow = false;
   private windowId: number | null = null;
+  private xwin: X11Window | null = null;
   private readonly chain = createSerialChain();
   private readonly log = createLogger('window');
 
@@ -218,6 +229,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
     }
     const b = this.state.bounds;
     const engine = core.engine();
+    const display = engine.headless ? null : usableDisplay();
+    if (display && this.record.transparent) initScripts.push(windowShapeScript(SHAPE_BINDING));
     const page = await engine.openPage({
       width: b.width,
       height: b.height,
@@ -228,6 +241,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       await page.close().catch(() => undefined);
       return;
     }
+    if (display && this.wantsX()) await this.attachX(page, display);
     this.webContents.attach(page);
     page.on('close', () => {
       // Closed from outside: the user closed the window, or the browser went away.
@@ -244,13 +258,82 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
     }
   }
 
+  private wantsX(): boolean {
+    const r = this.record;
+    return !r.frame || r.transparent || !r.focusable || r.skipTaskbar || r.alwaysOnTop || r.ignoreMouseEvents;
+  }
+
+  private xOptions(): X11WindowOptions {
+    const r = this.record;
+    return {
+      frame: r.frame,
+      focusable: r.focusable,
+      skipTaskbar: r.skipTaskbar,
+      alwaysOnTop: r.alwaysOnTop,
+      aboveFullScreen: r.alwaysOnTop && ABOVE_FULL_SCREEN.has(r.alwaysOnTopLevel),
+      transparent: r.transparent,
+      ignoreMouseEvents: r.ignoreMouseEvents,
+    };
+  }
+
+  // Finds the engine's X window by a title no other window has, before the page loads, and gives
+  // it the options. A failure leaves the window as the engine made it, with the options recorded.
+  private async attachX(page: Page, display: string): Promise<void> {
+    try {
+      const marker = `tovix-window-${process.pid}-${this.id}-${Math.random().toString(36).slice(2)}`;
+      await page.evaluate(`document.title = ${JSON.stringify(marker)}`);
+      const conn = await xConnection(display);
+      const wid = await findWindowByTitle(conn, marker);
+      if (wid === null) throw new Error('X window not found');
+      let parts: ShapePart[] = [];
+      if (this.record.transparent) {
+        const s = await page.context().newCDPSession(page);
+        // What the page leaves transparent is outside the shape; inside it, dark rather than white.
+        await s.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+        await s.send('Runtime.addBinding', { name: SHAPE_BINDING });
+        s.on('Runtime.bindingCalled', (ev: { name: string; payload: string }) => {
+          if (ev.name !== SHAPE_BINDING) return;
+          let parsed: unknown = null;
+          try {
+            parsed = JSON.parse(ev.payload);
+          } catch {
+            return;
+          }
+          parts = sanitizeShapeParts(parsed);
+          this.xwin?.setParts(parts);
+        });
+      }
+      const xwin = await attachX11Window(conn, wid, this.xOptions());
+      if (this.destroyed) {
+        xwin.dispose();
+        return;
+      }
+      this.xwin = xwin;
+      xwin.setParts(parts);
+      xwin.setSize(this.state.bounds.width, this.state.bounds.height);
+      xwin.setVisible(this.state.visible && !this.state.minimized);
+    } catch (err) {
+      this.log.warn('X window options not applied:', err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  private xOptionsChanged(): void {
+    this.xwin?.setOptions(this.xOptions());
+  }
+
   // The real window follows the model; DevTools only sets bounds on a window in the normal state.
+  // A shaped window is hidden by an empty shape instead of being minimized: a window manager would
+  // give it the focus when it comes back, and an unmanaged one cannot be minimized at all.
   private applyToEngine(): Promise<void> {
     return this.chain.run(async () => {
       if (this.windowId === null || this.destroyed) return;
       const s = this.state;
       const session = await this.webContents.devtools();
-      const windowState = s.fullScreen ? 'fullscreen' : !s.visible || s.minimized ? 'minimized' : s.maximized ? 'maximized' : 'normal';
+      const shaped = this.xwin !== null && this.record.transparent;
+      const hidden = !s.visible || s.minimized;
+      const windowState = s.fullScreen ? 'fullscreen' : hidden && !shaped ? 'minimized' : s.maximized ? 'maximized' : 'normal';
+      this.xwin?.setSize(s.bounds.width, s.bounds.height);
+      if (shaped) this.xwin!.setVisible(!hidden);
       try {
         if (windowState === 'normal') {
           await session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
@@ -393,6 +476,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
     this.record.alwaysOnTop = !!flag;
     this.record.alwaysOnTopLevel = flag ? level : 'normal';
+    this.xOptionsChanged();
   }
   isAlwaysOnTop(): boolean {
     return this.record.alwaysOnTop;
@@ -400,6 +484,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   setIgnoreMouseEvents(ignore: boolean, options: { forward?: boolean } = {}): void {
     this.record.ignoreMouseEvents = !!ignore;
     this.record.forwardMouseEvents = !!ignore && !!options.forward;
+    this.xOptionsChanged();
   }
   setContentProtection(enable: boolean): void {
     this.record.contentProtection = !!enable;
@@ -409,9 +494,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   }
   setSkipTaskbar(skip: boolean): void {
     this.record.skipTaskbar = !!skip;
+    this.xOptionsChanged();
   }
   setFocusable(focusable: boolean): void {
     this.record.focusable = !!focusable;
+    this.xOptionsChanged();
   }
   isFocusable(): boolean {
     return this.record.focusable;
@@ -454,6 +541,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   private finishDestroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.xwin?.dispose();
+    this.xwin = null;
     this.webContents.markDestroyed();
     this.emit('closed');
     core.windowClosed(this);
