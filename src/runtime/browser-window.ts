@@ -290,6 +290,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
         const s = await page.context().newCDPSession(page);
         // What the page leaves transparent is outside the shape; inside it, dark rather than white.
         await s.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+        // Binding calls reach a session only once it has the runtime domain enabled.
+        await s.send('Runtime.enable');
         await s.send('Runtime.addBinding', { name: SHAPE_BINDING });
         s.on('Runtime.bindingCalled', (ev: { name: string; payload: string }) => {
           if (ev.name !== SHAPE_BINDING) return;

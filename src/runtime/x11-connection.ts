@@ -4,6 +4,13 @@ import { createRequire } from 'node:module';
 
 export interface XEvent {
   readonly name: string;
+  /** ShapeNotify: the shaped window, the kind (0 bounding, 2 input) and the new region's extents. */
+  readonly window?: number;
+  readonly kind?: number;
+  readonly x?: number;
+  readonly y?: number;
+  readonly width?: number;
+  readonly height?: number;
   readonly wid?: number;
   readonly wid1?: number;
   readonly atom?: number;
@@ -29,6 +36,8 @@ export interface XConnection {
   /** Shapes `wid` (kind 0 bounding, 2 input) to these rectangles, relative to its origin. */
   shape(wid: number, kind: 'bounding' | 'input', rects: readonly XRect[]): void;
   selectInput(wid: number, mask: number): void;
+  /** Asks for ShapeNotify events of `wid`. */
+  watchShape(wid: number): void;
   raise(wid: number): void;
   map(wid: number): void;
   unmap(wid: number): void;
@@ -130,6 +139,12 @@ export function openXConnection(display: string): Promise<XConnection> {
         shape(wid, kind, rects) {
           void shapeOf().then(
             (ext) => ext.Rectangles(SHAPE_SET, SHAPE_KIND[kind], wid, 0, 0, rects.map((r) => [...r])),
+            () => undefined,
+          );
+        },
+        watchShape(wid) {
+          void shapeOf().then(
+            (ext) => ext.SelectInput(wid, 1),
             () => undefined,
           );
         },

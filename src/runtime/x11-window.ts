@@ -32,6 +32,7 @@ export interface X11Window {
 const log = createLogger('window');
 const FIND_TIMEOUT_MS = 10_000;
 const FIND_POLL_MS = 40;
+const MAX_REAPPLY = 20;
 const UNMANAGE_TIMEOUT_MS = 3000;
 // WM_HINTS with only the input field set, to false: the "no input" focus model.
 const WM_HINTS_NO_INPUT = [1, 0, 0, 0, 0, 0, 0, 0, 0];
@@ -42,6 +43,15 @@ const NET_WM_STATE_REMOVE = 0;
 const SOURCE_APPLICATION = 1;
 // Larger than any screen: an input region that takes the whole window.
 const WHOLE: readonly [number, number, number, number] = [0, 0, 32767, 32767];
+
+function extentsOf(rects: readonly (readonly [number, number, number, number])[]): readonly [number, number, number, number] {
+  if (rects.length === 0) return [0, 0, 0, 0];
+  const x0 = Math.min(...rects.map((r) => r[0]));
+  const y0 = Math.min(...rects.map((r) => r[1]));
+  const x1 = Math.max(...rects.map((r) => r[0] + r[2]));
+  const y1 = Math.max(...rects.map((r) => r[1] + r[3]));
+  return [x0, y0, x1 - x0, y1 - y0];
+}
 
 const connections = new Map<string, Promise<XConnection>>();
 
@@ -101,10 +111,16 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
   let disposed = false;
   let raisePending = false;
 
-  function applyShapes(): void {
+  // The bounding box of the last region set, to tell the engine's own shape changes from ours.
+  let extents: readonly [number, number, number, number] = [0, 0, 0, 0];
+
+  let reapplied = 0;
+  function applyShapes(fresh = true): void {
     if (disposed) return;
+    if (fresh) reapplied = 0;
     if (options.transparent) {
       const rects = visible ? shapeRects(parts, size.width, size.height) : [];
+      extents = extentsOf(rects);
       conn.shape(wid, 'bounding', rects);
       conn.shape(wid, 'input', options.ignoreMouseEvents ? [] : rects);
     } else {
@@ -155,7 +171,18 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
   }
 
   function onEvent(ev: XEvent): void {
-    if (disposed || !unmanaged || !options.alwaysOnTop) return;
+    if (disposed) return;
+    // Chromium shapes its frameless windows itself after every resize; ours must stay.
+    if (ev.name === 'ShapeNotify' && ev.window === wid && ev.kind === 0 && options.transparent) {
+      const got = [ev.x ?? 0, ev.y ?? 0, ev.width ?? 0, ev.height ?? 0];
+      // Bounded, so a server that reports extents other than expected cannot start a loop.
+      if (got.some((v, i) => v !== extents[i]) && reapplied < MAX_REAPPLY) {
+        reapplied++;
+        applyShapes(false);
+      }
+      return;
+    }
+    if (!unmanaged || !options.alwaysOnTop) return;
     // Any other top-level window mapped or restacked may now be over this one.
     if ((ev.name === 'ConfigureNotify' || ev.name === 'MapNotify') && ev.wid1 !== wid && ev.wid !== wid) {
       if (raisePending) return;
@@ -167,6 +194,7 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
     }
   }
 
+  conn.watchShape(wid);
   applyShapes();
   await applyHints();
   if (initial.aboveFullScreen) {
