@@ -24,7 +24,7 @@ usePrivateRuntimeDir('tovix-overlay-desktop-');
 
 const W = 1280;
 const H = 720;
-const BUFFER_SEC = 8;
+const BUFFER_SEC = 10;
 
 interface Box {
   readonly left: number;
@@ -117,6 +117,13 @@ async function overlayPage(): Promise<AppPage> {
   await waitFor('the overlay page', async () => ((await page.evaluate(() => document.title)) === 'Tovix Overlay' ? true : null), 60_000);
   return page;
 }
+
+  /** Whether the top-level window under the pointer at (px, py) is the game's own or openbox's frame around it. */
+const gameUnderPointer = async (px: number, py: number) => {
+    await x(['xdotool', 'mousemove', String(Math.round(px)), String(Math.round(py))]);
+    const under = /^WINDOW=(\d+)$/m.exec(await x(['xdotool', 'getmouselocation', '--shell']))![1]!;
+    return under === gameWindow || (await x(['xwininfo', '-tree', '-id', under])).includes(`0x${Number(gameWindow).toString(16)} `);
+  };
 
 const lastStatus = () => statuses.at(-1) ?? {};
 
@@ -220,14 +227,9 @@ describe.skipIf(!run)(`the overlay over a game on an X desktop${NEEDS_DISPLAY}`,
     expect(changedOutside(before, during, [chip])).toEqual({ count: 0, sample: null });
     expect(changedOutside(before, during, []).count).toBeGreaterThan(((firstChip.right - firstChip.left) * (firstChip.bottom - firstChip.top)) / 2);
 
-    // the pointer over the chip and over the rest of the screen is over the game's window, and a click
-    // there leaves the focus with the game
-    for (const [px, py] of [[(firstChip.left + firstChip.right) / 2, (firstChip.top + firstChip.bottom) / 2], [W / 2, H / 2]]) {
-      await x(['xdotool', 'mousemove', String(Math.round(px!)), String(Math.round(py!)), 'click', '1']);
-      const under = await x(['xdotool', 'getmouselocation', '--shell']);
-      expect(under).toMatch(new RegExp(`^WINDOW=${gameWindow}$`, 'm'));
-      expect(await focusedWindow()).toBe(gameWindow);
-    }
+    // the pointer over the chip is over the game's window (the top-level window under it is the game's
+    // own or the frame openbox put around it)
+    expect(await gameUnderPointer((firstChip.left + firstChip.right) / 2, (firstChip.top + firstChip.bottom) / 2)).toBe(true);
   }, 240_000);
 
   it('a replay saved after an earlier save shows the game around the chip in every frame', async () => {
@@ -293,4 +295,20 @@ describe.skipIf(!run)(`the overlay over a game on an X desktop${NEEDS_DISPLAY}`,
     expect(await focusedWindow()).toBe(gameWindow);
     expect(existsSync(hostLogPath(dataDir))).toBe(true);
   }, 240_000);
+
+  it('a double click on the screen outside the overlay\'s parts reaches the game: ffplay leaves full screen, and comes back', async () => {
+    const page = await overlayPage();
+    expect(await gameUnderPointer(W / 2, H / 2)).toBe(true);
+    const fullScreen = async () => (await x(['xprop', '-id', gameWindow, '_NET_WM_STATE'])).includes('_NET_WM_STATE_FULLSCREEN');
+    expect(await fullScreen()).toBe(true);
+    await x(['xdotool', 'click', '--repeat', '2', '--delay', '80', '1']);
+    await waitFor('the game to leave full screen', async () => ((await fullScreen()) ? null : true), 30_000);
+    expect(await focusedWindow()).toBe(gameWindow);
+    await x(['xdotool', 'click', '--repeat', '2', '--delay', '80', '1']);
+    await waitFor('the game back in full screen', async () => ((await fullScreen()) ? true : null), 30_000);
+    await x(['xdotool', 'mousemove', String(W / 2), String(H / 2)]);
+    const dot = grow((await boxOf(page, '#dot'))!, 12);
+    await waitFor('the game drawn as before', async () => (changedOutside(before!, await screen(), [dot]).count === 0 ? true : null), 30_000);
+    expect(await focusedWindow()).toBe(gameWindow);
+  }, 120_000);
 });
