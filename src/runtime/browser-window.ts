@@ -285,7 +285,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       const conn = await xConnection(display);
       const wid = await findWindowByTitle(conn, marker);
       if (wid === null) throw new Error('X window not found');
-      let parts: ShapePart[] = [];
+      let parts: ShapePart[] | null = null;
       if (this.record.transparent) {
         const s = await page.context().newCDPSession(page);
         // What the page leaves transparent is outside the shape; inside it, dark rather than white.
@@ -301,7 +301,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
           } catch {
             return;
           }
-          parts = sanitizeShapeParts(parsed);
+          parts = parsed === null ? null : sanitizeShapeParts(parsed);
           this.xwin?.setParts(parts);
         });
       }
@@ -313,10 +313,17 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       this.xwin = xwin;
       xwin.setParts(parts);
       xwin.setSize(this.state.bounds.width, this.state.bounds.height);
-      xwin.setVisible(this.state.visible && !this.state.minimized);
+      xwin.setVisible(!this.hidesByShape() || (this.state.visible && !this.state.minimized));
     } catch (err) {
       this.log.warn('X window options not applied:', err instanceof Error ? err.message : String(err));
     }
+  }
+
+  // A window that must not take the focus is hidden by an empty shape instead of being minimized: a
+  // window manager gives the focus to a window coming back from its minimized state, and an
+  // unmanaged window cannot be minimized at all. Other windows minimize as usual.
+  private hidesByShape(): boolean {
+    return this.xwin !== null && (!this.record.focusable || this.xwin.unmanaged);
   }
 
   private xOptionsChanged(): void {
@@ -324,18 +331,16 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   }
 
   // The real window follows the model; DevTools only sets bounds on a window in the normal state.
-  // A shaped window is hidden by an empty shape instead of being minimized: a window manager would
-  // give it the focus when it comes back, and an unmanaged one cannot be minimized at all.
   private applyToEngine(): Promise<void> {
     return this.chain.run(async () => {
       if (this.windowId === null || this.destroyed) return;
       const s = this.state;
       const session = await this.webContents.devtools();
-      const shaped = this.xwin !== null && this.record.transparent;
+      const byShape = this.hidesByShape();
       const hidden = !s.visible || s.minimized;
-      const windowState = s.fullScreen ? 'fullscreen' : hidden && !shaped ? 'minimized' : s.maximized ? 'maximized' : 'normal';
+      const windowState = s.fullScreen ? 'fullscreen' : hidden && !byShape ? 'minimized' : s.maximized ? 'maximized' : 'normal';
       this.xwin?.setSize(s.bounds.width, s.bounds.height);
-      if (shaped) this.xwin!.setVisible(!hidden);
+      this.xwin?.setVisible(!byShape || !hidden);
       try {
         if (windowState === 'normal') {
           await session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });

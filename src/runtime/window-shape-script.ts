@@ -1,5 +1,5 @@
 // The script a transparent window's page runs ahead of its own: it reports the boxes of the elements
-// marked `data-window-part` (their value, when a number, widens the box by that many pixels, for a
+// marked `data-window-part` (null when the page marks none) (their value, when a number, widens the box by that many pixels, for a
 // ring drawn as a shadow) whenever they may have changed, and keeps reporting on every frame while
 // an animation or transition runs; when nothing moves it does nothing.
 
@@ -14,8 +14,11 @@ export function windowShapeScript(bindingName: string): string {
     return (first.endsWith('%') ? (n / 100) * side : n) * scale;
   };
   const parts = () => {
+    const marked = document.querySelectorAll('[data-window-part]');
+    // A page that marks nothing shows its whole window.
+    if (marked.length === 0) return null;
     const out = [];
-    for (const el of document.querySelectorAll('[data-window-part]')) {
+    for (const el of marked) {
       if (!el.isConnected || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const b = el.getBoundingClientRect();
       if (b.width < 0.5 || b.height < 0.5) continue;

@@ -23,8 +23,12 @@ export interface X11Window {
   readonly wid: number;
   /** Re-applies the hints and shapes for these options. */
   setOptions(options: X11WindowOptions): void;
-  setParts(parts: readonly ShapePart[]): void;
+  /** The page's visible parts, or null when its page marks none (the whole window shows). */
+  setParts(parts: readonly ShapePart[] | null): void;
+  /** Hides by an empty shape (see `hidesByShape`). */
   setVisible(visible: boolean): void;
+  /** Whether the window manager no longer manages it (it stacks where it is raised). */
+  readonly unmanaged: boolean;
   setSize(width: number, height: number): void;
   dispose(): void;
 }
@@ -104,7 +108,7 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
     ),
   ) as Record<string, number>;
   let options = initial;
-  let parts: readonly ShapePart[] = [];
+  let parts: readonly ShapePart[] | null = null;
   let visible = false;
   let size = { width: WHOLE[2], height: WHOLE[3] };
   let unmanaged = false;
@@ -118,8 +122,12 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
   function applyShapes(fresh = true): void {
     if (disposed) return;
     if (fresh) reapplied = 0;
-    if (options.transparent) {
-      const rects = visible ? shapeRects(parts, size.width, size.height) : [];
+    if (!visible) {
+      extents = [0, 0, 0, 0];
+      conn.shape(wid, 'bounding', []);
+      conn.shape(wid, 'input', []);
+    } else if (options.transparent && parts !== null) {
+      const rects = shapeRects(parts, size.width, size.height);
       extents = extentsOf(rects);
       conn.shape(wid, 'bounding', rects);
       conn.shape(wid, 'input', options.ignoreMouseEvents ? [] : rects);
@@ -173,7 +181,7 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
   function onEvent(ev: XEvent): void {
     if (disposed) return;
     // Chromium shapes its frameless windows itself after every resize; ours must stay.
-    if (ev.name === 'ShapeNotify' && ev.window === wid && ev.kind === 0 && options.transparent) {
+    if (ev.name === 'ShapeNotify' && ev.window === wid && ev.kind === 0 && ((options.transparent && parts !== null) || !visible)) {
       const got = [ev.x ?? 0, ev.y ?? 0, ev.width ?? 0, ev.height ?? 0];
       // Bounded, so a server that reports extents other than expected cannot start a loop.
       if (got.some((v, i) => v !== extents[i]) && reapplied < MAX_REAPPLY) {
@@ -207,6 +215,9 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
 
   return {
     wid,
+    get unmanaged() {
+      return unmanaged;
+    },
     setOptions(next) {
       options = next;
       applyShapes();

@@ -296,7 +296,7 @@ describe.skipIf(!run)(`the overlay over a game on an X desktop${NEEDS_DISPLAY}`,
     expect(existsSync(hostLogPath(dataDir))).toBe(true);
   }, 240_000);
 
-  it('a double click on the screen outside the overlay\'s parts reaches the game: ffplay leaves full screen, and comes back', async () => {
+  it('a double click on the screen outside the overlay\'s parts reaches the game: ffplay leaves full screen, and its key brings it back', async () => {
     const page = await overlayPage();
     expect(await gameUnderPointer(W / 2, H / 2)).toBe(true);
     const fullScreen = async () => (await x(['xprop', '-id', gameWindow, '_NET_WM_STATE'])).includes('_NET_WM_STATE_FULLSCREEN');
@@ -304,7 +304,8 @@ describe.skipIf(!run)(`the overlay over a game on an X desktop${NEEDS_DISPLAY}`,
     await x(['xdotool', 'click', '--repeat', '2', '--delay', '80', '1']);
     await waitFor('the game to leave full screen', async () => ((await fullScreen()) ? null : true), 30_000);
     expect(await focusedWindow()).toBe(gameWindow);
-    await x(['xdotool', 'click', '--repeat', '2', '--delay', '80', '1']);
+    // back with its own key, which also shows that the keys still go to the game
+    await desk!.key('f');
     await waitFor('the game back in full screen', async () => ((await fullScreen()) ? true : null), 30_000);
     await x(['xdotool', 'mousemove', String(W / 2), String(H / 2)]);
     const dot = grow((await boxOf(page, '#dot'))!, 12);
