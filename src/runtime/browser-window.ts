@@ -116,6 +116,7 @@ export interface BrowserWindowEvents {
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
+const TINY = { width: 1, height: 1 } as const;
 // The name the shape script reports through; only transparent windows on X have it.
 const SHAPE_BINDING = '__tovixWindowShape';
 // Levels that go above full-screen windows.
@@ -231,9 +232,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
     const engine = core.engine();
     const display = engine.headless ? null : usableDisplay();
     if (display && this.record.transparent) initScripts.push(windowShapeScript(SHAPE_BINDING));
+    // A shaped window opens as small as the engine allows: until its shape is set it shows whole, over
+    // everything (window managers keep new windows on screen, so it cannot open off screen).
+    const first = display && this.record.transparent ? TINY : { width: b.width, height: b.height };
     const page = await engine.openPage({
-      width: b.width,
-      height: b.height,
+      ...first,
       ...(options.x !== undefined && options.y !== undefined ? { x: b.x, y: b.y } : {}),
       initScripts,
     });

@@ -56,7 +56,11 @@ function x(args: string[]): Promise<string> {
   });
 }
 
-const focusedWindow = () => x(['xdotool', 'getwindowfocus']);
+/**
+ * The window with the keyboard focus. xdotool fails with BadWindow when the window it asks about goes
+ * away meanwhile (ffplay's own windows while it changes its full screen), so a failed query is repeated.
+ */
+const focusedWindow = () => waitFor('the focused window', () => x(['xdotool', 'getwindowfocus']).catch(() => null), 30_000);
 
 async function screen(): Promise<Raw> {
   const { data, info } = await sharp(await desk!.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
