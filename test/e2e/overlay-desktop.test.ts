@@ -5,6 +5,7 @@
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -32,6 +33,25 @@ interface Box {
   readonly right: number;
   readonly bottom: number;
 }
+// The parts of the untyped x11 client the click window uses.
+interface XScreen {
+  readonly root: number;
+  readonly white_pixel: number;
+}
+interface XClient {
+  readonly atoms: Record<string, number>;
+  on(event: 'event', listener: (ev: { name: string; rootx: number; rooty: number }) => void): void;
+  AllocID(): number;
+  CreateWindow(...args: unknown[]): void;
+  ChangeProperty(...args: unknown[]): void;
+  MapWindow(wid: number): void;
+  DestroyWindow(wid: number): void;
+  close(): void;
+}
+interface XModule {
+  createClient(options: { display: string }, cb: (err: Error | null, dpy: { client: XClient; screen: XScreen[] }) => void): void;
+}
+
 interface Raw {
   readonly data: Buffer;
   readonly width: number;
@@ -128,6 +148,34 @@ const gameUnderPointer = async (px: number, py: number) => {
     const under = /^WINDOW=(\d+)$/m.exec(await x(['xdotool', 'getmouselocation', '--shell']))![1]!;
     return under === gameWindow || (await x(['xwininfo', '-tree', '-id', under])).includes(`0x${Number(gameWindow).toString(16)} `);
   };
+
+/**
+ * A window of the test's own over the whole screen that records where it was pressed (root
+ * coordinates): a click the overlay let through lands here.
+ */
+async function clickWindow(): Promise<{ id: string; presses: [number, number][]; close(): void }> {
+  const x11 = createRequire(import.meta.url)('x11') as XModule;
+  const { X, screen: scr } = await new Promise<{ X: XClient; screen: XScreen }>((resolve, reject) =>
+    x11.createClient({ display: desk!.display }, (err, dpy) => (err ? reject(err) : resolve({ X: dpy.client, screen: dpy.screen[0]! }))),
+  );
+  const presses: [number, number][] = [];
+  X.on('event', (ev) => {
+    if (ev.name === 'ButtonPress') presses.push([ev.rootx, ev.rooty]);
+  });
+  const wid = X.AllocID();
+  X.CreateWindow(wid, scr.root, 0, 0, W, H, 0, 0, 0, 0, { backgroundPixel: scr.white_pixel, eventMask: 0x4 /* ButtonPress */ });
+  X.ChangeProperty(0, wid, X.atoms.WM_NAME, X.atoms.STRING, 8, 'Clicks');
+  X.MapWindow(wid);
+  const id = await waitFor('the click window', async () => (await x(['xdotool', 'search', '--name', '^Clicks$']).catch(() => '')).split('\n')[0] || null, 30_000);
+  return {
+    id,
+    presses,
+    close() {
+      X.DestroyWindow(wid);
+      X.close();
+    },
+  };
+}
 
 const lastStatus = () => statuses.at(-1) ?? {};
 
@@ -300,20 +348,25 @@ describe.skipIf(!run)(`the overlay over a game on an X desktop${NEEDS_DISPLAY}`,
     expect(existsSync(hostLogPath(dataDir))).toBe(true);
   }, 240_000);
 
-  it('a double click on the screen outside the overlay\'s parts reaches the game: ffplay leaves full screen, and its key brings it back', async () => {
+  it('clicks on the chip and on the rest of the screen reach the window below', async () => {
     const page = await overlayPage();
-    expect(await gameUnderPointer(W / 2, H / 2)).toBe(true);
-    const fullScreen = async () => (await x(['xprop', '-id', gameWindow, '_NET_WM_STATE'])).includes('_NET_WM_STATE_FULLSCREEN');
-    expect(await fullScreen()).toBe(true);
-    await x(['xdotool', 'click', '--repeat', '2', '--delay', '80', '1']);
-    await waitFor('the game to leave full screen', async () => ((await fullScreen()) ? null : true), 30_000);
-    expect(await focusedWindow()).toBe(gameWindow);
-    // back with its own key, which also shows that the keys still go to the game
-    await desk!.key('f');
-    await waitFor('the game back in full screen', async () => ((await fullScreen()) ? true : null), 30_000);
-    await x(['xdotool', 'mousemove', String(W / 2), String(H / 2)]);
-    const dot = grow((await boxOf(page, '#dot'))!, 12);
-    await waitFor('the game drawn as before', async () => (changedOutside(before!, await screen(), [dot]).count === 0 ? true : null), 30_000);
-    expect(await focusedWindow()).toBe(gameWindow);
+    const clicks = await clickWindow();
+    try {
+      await x(['xdotool', 'windowactivate', '--sync', clicks.id]);
+      await waitFor('the click window to have the focus', async () => ((await focusedWindow()) === clicks.id ? true : null), 30_000);
+      await ringFilled(2);
+      const chip = await saveAndSeeChip(page);
+      const points: [number, number][] = [
+        [Math.round((chip.left + chip.right) / 2), Math.round((chip.top + chip.bottom) / 2)],
+        [W / 2, H / 2],
+      ];
+      for (const [px, py] of points) await x(['xdotool', 'mousemove', String(px), String(py), 'click', '1']);
+      const got = await waitFor('both clicks', () => (clicks.presses.length >= 2 ? clicks.presses : null), 30_000);
+      expect(got).toEqual(points);
+      expect(await focusedWindow()).toBe(clicks.id);
+    } finally {
+      clicks.close();
+    }
+    await x(['xdotool', 'windowactivate', '--sync', gameWindow]);
   }, 120_000);
 });
