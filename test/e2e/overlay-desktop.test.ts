@@ -45,6 +45,8 @@ interface XClient {
   CreateWindow(...args: unknown[]): void;
   ChangeProperty(...args: unknown[]): void;
   MapWindow(wid: number): void;
+  InternAtom(onlyIfExists: boolean, name: string, cb: (err: Error | null, atom: number) => void): void;
+  SendEvent(destination: number, propagate: boolean, mask: number, event: Buffer): void;
   DestroyWindow(wid: number): void;
   close(): void;
 }
@@ -167,6 +169,18 @@ async function clickWindow(): Promise<{ id: string; presses: [number, number][];
   X.ChangeProperty(0, wid, X.atoms.WM_NAME, X.atoms.STRING, 8, 'Clicks');
   X.MapWindow(wid);
   const id = await waitFor('the click window', async () => (await x(['xdotool', 'search', '--name', '^Clicks$']).catch(() => '')).split('\n')[0] || null, 30_000);
+  // full screen, as a game is: the window manager's frame would show around it otherwise
+  const atom = (name: string) => new Promise<number>((resolve, reject) => X.InternAtom(false, name, (err, a) => (err ? reject(err) : resolve(a))));
+  const ev = Buffer.alloc(32);
+  ev[0] = 33; // ClientMessage, 32-bit data
+  ev[1] = 32;
+  ev.writeUInt32LE(wid, 4);
+  ev.writeUInt32LE(await atom('_NET_WM_STATE'), 8);
+  ev.writeUInt32LE(1, 12);
+  ev.writeUInt32LE(await atom('_NET_WM_STATE_FULLSCREEN'), 16);
+  ev.writeUInt32LE(1, 24);
+  X.SendEvent(scr.root, false, 0x180000, ev);
+  await waitFor('the click window in full screen', async () => ((await x(['xprop', '-id', id, '_NET_WM_STATE'])).includes('FULLSCREEN') ? true : null), 30_000);
   return {
     id,
     presses,
@@ -348,14 +362,28 @@ describe.skipIf(!run)(`the overlay over a game on an X desktop${NEEDS_DISPLAY}`,
     expect(existsSync(hostLogPath(dataDir))).toBe(true);
   }, 240_000);
 
-  it('clicks on the chip and on the rest of the screen reach the window below', async () => {
+  it('over a window raised after it, the overlay comes back on top, and clicks on the chip and elsewhere reach that window', async () => {
     const page = await overlayPage();
+    await chipGone(page);
     const clicks = await clickWindow();
     try {
       await x(['xdotool', 'windowactivate', '--sync', clicks.id]);
       await waitFor('the click window to have the focus', async () => ((await focusedWindow()) === clicks.id ? true : null), 30_000);
+      // the click window came while the overlay showed its dot and was raised over it: the dot is back on
+      // top, and nothing else of the overlay shows
+      const white = await sharp({ create: { width: W, height: H, channels: 3, background: '#ffffff' } }).raw().toBuffer();
+      const blank: Raw = { data: white, width: W, height: H };
+      const dot = grow((await boxOf(page, '#dot'))!, 12);
+      const withDot = await waitFor('the dot over the click window', async () => {
+        const shot = await screen();
+        return changedOutside(blank, shot, []).count > 50 ? shot : null;
+      }, 30_000);
+      expect(changedOutside(blank, withDot, [dot])).toEqual({ count: 0, sample: null });
       await ringFilled(2);
       const chip = await saveAndSeeChip(page);
+      const shown = await screen();
+      expect(changedOutside(blank, shown, [grow(chip, 2), dot])).toEqual({ count: 0, sample: null });
+      expect(changedOutside(blank, shown, [dot]).count).toBeGreaterThan(((chip.right - chip.left) * (chip.bottom - chip.top)) / 2);
       const points: [number, number][] = [
         [Math.round((chip.left + chip.right) / 2), Math.round((chip.top + chip.bottom) / 2)],
         [W / 2, H / 2],
