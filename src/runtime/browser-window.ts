@@ -232,6 +232,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
     const engine = core.engine();
     const display = engine.headless ? null : usableDisplay();
     if (display && this.record.transparent) initScripts.push(windowShapeScript(SHAPE_BINDING));
+    // The engine maps a new window focused; one that must not take the focus gives it back.
+    const focusBefore = display && !this.record.focusable ? await xConnection(display).then((c) => c.inputFocus(), () => null) : null;
     // A shaped window opens as small as the engine allows: until its shape is set it shows whole, over
     // everything (window managers keep new windows on screen, so it cannot open off screen).
     const first = display && this.record.transparent ? TINY : { width: b.width, height: b.height };
@@ -244,7 +246,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       await page.close().catch(() => undefined);
       return;
     }
-    if (display && this.wantsX()) await this.attachX(page, display);
+    if (display && this.wantsX()) await this.attachX(page, display, focusBefore);
     this.webContents.attach(page);
     page.on('close', () => {
       // Closed from outside: the user closed the window, or the browser went away.
@@ -281,7 +283,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
 
   // Finds the engine's X window by a title no other window has, before the page loads, and gives
   // it the options. A failure leaves the window as the engine made it, with the options recorded.
-  private async attachX(page: Page, display: string): Promise<void> {
+  private async attachX(page: Page, display: string, focusBefore: number | null): Promise<void> {
     try {
       const marker = `tovix-window-${process.pid}-${this.id}-${Math.random().toString(36).slice(2)}`;
       await page.evaluate(`document.title = ${JSON.stringify(marker)}`);
@@ -314,6 +316,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
         return;
       }
       this.xwin = xwin;
+      if (focusBefore !== null) await xwin.returnFocus(focusBefore);
       xwin.setParts(parts);
       xwin.setSize(this.state.bounds.width, this.state.bounds.height);
       xwin.setVisible(!this.hidesByShape() || (this.state.visible && !this.state.minimized));

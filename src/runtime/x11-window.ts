@@ -30,6 +30,8 @@ export interface X11Window {
   /** Whether the window manager no longer manages it (it stacks where it is raised). */
   readonly unmanaged: boolean;
   setSize(width: number, height: number): void;
+  /** Gives the focus back to `previous` when this window holds it. */
+  returnFocus(previous: number): Promise<void>;
   dispose(): void;
 }
 
@@ -103,7 +105,7 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
       [
         'WM_HINTS', 'WM_PROTOCOLS', 'WM_TAKE_FOCUS', 'ATOM', '_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE',
         '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_WINDOW_TYPE', '_NET_WM_WINDOW_TYPE_NOTIFICATION',
-        '_NET_WM_WINDOW_TYPE_UTILITY',
+        '_NET_WM_WINDOW_TYPE_UTILITY', '_NET_ACTIVE_WINDOW',
       ].map(async (n) => [n, await conn.atom(n)] as const),
     ),
   ) as Record<string, number>;
@@ -114,6 +116,7 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
   let unmanaged = false;
   let disposed = false;
   let raisePending = false;
+  let leaving: Promise<void> | null = null;
 
   // The bounding box of the last region set, to tell the engine's own shape changes from ours.
   let extents: readonly [number, number, number, number] = [0, 0, 0, 0];
@@ -221,7 +224,15 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
     setOptions(next) {
       options = next;
       applyShapes();
-      void applyHints().catch((err: unknown) => log.warn('window hints not applied:', err instanceof Error ? err.message : String(err)));
+      const fail = (err: unknown) => log.warn('window options not applied:', err instanceof Error ? err.message : String(err));
+      void applyHints().catch(fail);
+      if (options.aboveFullScreen && !unmanaged && !leaving) {
+        // Once unmanaged it stays so: giving it back to the window manager would map it anew.
+        leaving = leaveWindowManager().then(() => {
+          conn.selectInput(conn.root, X_EVENT_MASK.SubstructureNotify);
+          applyShapes();
+        }, fail);
+      }
       if (unmanaged && options.alwaysOnTop) conn.raise(wid);
     },
     setParts(next) {
@@ -237,6 +248,15 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
     setSize(width, height) {
       size = { width, height };
       applyShapes();
+    },
+    async returnFocus(previous) {
+      const now = await conn.inputFocus().catch(() => 0);
+      // 0 and 1 are None and PointerRoot: there is no window to give the focus back to.
+      if (now !== wid || previous <= 1 || previous === wid) return;
+      // as a pager asks, which window managers honour without focus-stealing rules
+      conn.clientMessageToRoot(previous, atoms._NET_ACTIVE_WINDOW!, [2, 0, 0]);
+      conn.setInputFocus(previous);
+      await conn.sync();
     },
     dispose() {
       disposed = true;
