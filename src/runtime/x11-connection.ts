@@ -98,6 +98,8 @@ export function openXConnection(display: string): Promise<XConnection> {
       X.on('end', markClosed);
       X.on('close', markClosed);
       X.stream?.on?.('close', markClosed);
+      // The connection serves windows; it is no reason for the process to stay up on its own.
+      X.stream?.unref?.();
       let shapeExt: Promise<Raw> | null = null;
       const shapeOf = (): Promise<Raw> =>
         (shapeExt ??= new Promise((res, rej) => X.require('shape', cb(res, rej))));
