@@ -293,8 +293,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       let parts: ShapePart[] | null = null;
       if (this.record.transparent) {
         const s = await page.context().newCDPSession(page);
-        // What the page leaves transparent is outside the shape; inside it, dark rather than white.
-        await s.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+        // What the page leaves transparent is outside the shape. Inside it (translucent panels, the
+        // pixels of a rounded edge) the window has no alpha without a compositor: the engine would show
+        // its white there, so the page stands on black instead.
+        await s.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 1 } });
         // Binding calls reach a session only once it has the runtime domain enabled.
         await s.send('Runtime.enable');
         await s.send('Runtime.addBinding', { name: SHAPE_BINDING });
