@@ -288,10 +288,12 @@ describe.skipIf(!run)(`the overlay over a game on an X desktop${NEEDS_DISPLAY}`,
     firstChip = await saveAndSeeChip(page);
     const during = await screen();
     expect(await focusedWindow()).toBe(gameWindow);
-    // the chip is drawn where the page has it, and nothing else changed on the screen
+    // the chip is drawn where the page has it, and nothing else changed on the screen but the dot, which
+    // hides while the engine saves and comes back
     const chip = grow(firstChip, 2);
-    expect(changedOutside(before, during, [chip])).toEqual({ count: 0, sample: null });
-    expect(changedOutside(before, during, []).count).toBeGreaterThan(((firstChip.right - firstChip.left) * (firstChip.bottom - firstChip.top)) / 2);
+    const dot = grow((await boxOf(page, '#dot'))!, 12);
+    expect(changedOutside(before, during, [chip, dot])).toEqual({ count: 0, sample: null });
+    expect(changedOutside(before, during, [dot]).count).toBeGreaterThan(((firstChip.right - firstChip.left) * (firstChip.bottom - firstChip.top)) / 2);
 
     // the pointer over the chip is over the game's window (the top-level window under it is the game's
     // own or the frame openbox put around it)
@@ -356,8 +358,9 @@ describe.skipIf(!run)(`the overlay over a game on an X desktop${NEEDS_DISPLAY}`,
     await ringFilled(2);
     const chip = await saveAndSeeChip(page);
     const during = await screen();
-    expect(changedOutside(before!, during, [grow(chip, 2)])).toEqual({ count: 0, sample: null });
-    expect(changedOutside(before!, during, []).count).toBeGreaterThan(((chip.right - chip.left) * (chip.bottom - chip.top)) / 2);
+    const dot = grow((await boxOf(page, '#dot'))!, 12);
+    expect(changedOutside(before!, during, [grow(chip, 2), dot])).toEqual({ count: 0, sample: null });
+    expect(changedOutside(before!, during, [dot]).count).toBeGreaterThan(((chip.right - chip.left) * (chip.bottom - chip.top)) / 2);
     expect(await focusedWindow()).toBe(gameWindow);
     expect(existsSync(hostLogPath(dataDir))).toBe(true);
   }, 240_000);
