@@ -47,7 +47,7 @@ describe('window shape script', () => {
     await page.close();
   });
 
-  it('follows a part while it moves and goes quiet once it rests', async () => {
+  it('follows a part while it moves, and reports nothing more once it rests', async () => {
     const { page, reports } = await pageWith(
       `<div id="a" class="p" data-window-part style="left:0;top:0;width:20px;height:20px;transition:transform 300ms linear"></div>`,
     );
@@ -58,7 +58,7 @@ describe('window shape script', () => {
     const xs = reports.filter(Array.isArray).map((r) => (r as number[][])[0]![0]!);
     expect(xs.some((v) => v > 0 && v < 200)).toBe(true);
     const settled = reports.length;
-    // ten more frames of the page: a script still looping would report again or at least run
+    // ten more frames of the page
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
