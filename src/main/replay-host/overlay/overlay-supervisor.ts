@@ -36,6 +36,8 @@ export interface OverlaySupervisor {
 export interface SupervisorHooks {
   onDeath(reason: PageDeath, nextInMs: number): void;
   recreate(): void;
+  /** The process is quitting: its windows close with it and are not made again. */
+  quitting(): boolean;
 }
 
 export function createOverlaySupervisor(clock: Clock, hooks: SupervisorHooks, tuning = SUPERVISOR_TUNING): OverlaySupervisor {
@@ -56,6 +58,7 @@ export function createOverlaySupervisor(clock: Clock, hooks: SupervisorHooks, tu
     if (current !== win) return;
     current = null;
     stopHeartbeat();
+    if (hooks.quitting()) return;
     if (clock.now() - bornAt >= tuning.stableMs) deaths = 0;
     const delay = tuning.backoffMs[Math.min(deaths, tuning.backoffMs.length - 1)]!;
     deaths++;

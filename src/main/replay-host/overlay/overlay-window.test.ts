@@ -406,6 +406,18 @@ describe('pcmBatchOf', () => {
       expect(String(t.log.warn.mock.calls.at(-1)![0])).toMatch(/через 1 с$/);
     });
 
+    it('is not made again, nor logged, when its window closes because the process quits', async () => {
+      let quitting = false;
+      const t = setup({ deps: { isQuitting: () => quitting } });
+      t.overlay.sendCaptureStart();
+      t.win().finishLoad();
+      quitting = true;
+      t.win().destroy();
+      await t.clock.advance(60_000);
+      expect(t.windows).toHaveLength(1);
+      expect(t.log.warn).not.toHaveBeenCalled();
+    });
+
     it('is not made again once the overlay was destroyed on purpose', async () => {
       const t = loadedWithStatus();
       t.win().webContents.emit('render-process-gone', { reason: 'crashed' });

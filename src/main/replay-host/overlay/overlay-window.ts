@@ -58,6 +58,8 @@ export interface OverlayDeps {
   /** The target display's id, or null when there is none. */
   targetDisplayId(cfg: ReplayConfig): number | null;
   hasAudioCap(): boolean;
+  /** The process is quitting (its windows are closing with it); none when it never does. */
+  isQuitting?(): boolean;
   readonly clock: Clock;
   readonly log: Logger;
 }
@@ -145,6 +147,7 @@ export function createOverlayController(options: OverlayOptions, deps: OverlayDe
   let lastEvent: { payload: unknown; at: number } | null = null;
   const supervisor = createOverlaySupervisor(clock, {
     onDeath: (reason, nextInMs) => log.warn(OVERLAY_LOG.pageDied(reason, nextInMs)),
+    quitting: () => deps.isQuitting?.() === true,
     recreate: () => {
       if (live()) return;
       port.sendCaptureStart();
