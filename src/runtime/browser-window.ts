@@ -1,14 +1,20 @@
 // Windows of the desktop runtime on Debian Chromium: one engine page per window. Headed windows are
 // app windows whose state goes through DevTools window bounds (which need a window manager);
-// headless ones keep the same state model and emit the same events. Options the engine cannot
-// honour (transparency, click-through, always-on-top level, content protection, taskbar, focusability)
-// are recorded and readable through `runtimeRecord()`, never faked.
+// headless ones keep the same state model and emit the same events. On an X display, frameless,
+// transparent, click-through, unfocusable, always-on-top and taskbar options are made real by the X
+// window itself (x11-window.ts); content protection cannot be had, and without a display every option
+// is only recorded. All of them stay readable through `runtimeRecord()`.
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { createLogger } from '../shared/logger';
 import { createSerialChain } from '../shared/serial-chain';
 import { core, pageNames, protocol, windows, type CoreWindow } from './runtime-core';
 import { WebContents, type LoadFileOptions } from './web-contents';
+import { usableDisplay } from './x-display';
+import { attachX11Window, findWindowByTitle, xConnection, type X11Window, type X11WindowOptions } from './x11-window';
+import { sanitizeShapeParts, type ShapePart } from './window-shape';
+import { windowShapeScript } from './window-shape-script';
+import type { Page } from 'playwright-core';
 import {
   applyWindowAction, initialWindowState, type Rect, type WindowAction, type WindowEventName, type WindowState,
 } from './window-state';
@@ -110,6 +116,11 @@ export interface BrowserWindowEvents {
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
+const TINY = { width: 1, height: 1 } as const;
+// The name the shape script reports through; only transparent windows on X have it.
+const SHAPE_BINDING = '__tovixWindowShape';
+// Levels that go above full-screen windows.
+const ABOVE_FULL_SCREEN: ReadonlySet<AlwaysOnTopLevel> = new Set(['screen-saver', 'pop-up-menu', 'status']);
 let nextWindowId = 1;
 
 /** Wraps the bridge script so it receives the runtime's page names without any page-visible global. */
@@ -127,6 +138,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   private shownOnce = false;
   private readyToShow = false;
   private windowId: number | null = null;
+  private xwin: X11Window | null = null;
   private readonly chain = createSerialChain();
   private readonly log = createLogger('window');
 
@@ -218,9 +230,15 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
     }
     const b = this.state.bounds;
     const engine = core.engine();
+    const display = engine.headless ? null : usableDisplay();
+    if (display && this.record.transparent) initScripts.push(windowShapeScript(SHAPE_BINDING));
+    // The engine maps a new window focused; one that must not take the focus gives it back.
+    const focusBefore = display && !this.record.focusable ? await xConnection(display).then((c) => c.inputFocus(), () => null) : null;
+    // A shaped window opens as small as the engine allows: until its shape is set it shows whole, over
+    // everything (window managers keep new windows on screen, so it cannot open off screen).
+    const first = display && this.record.transparent ? TINY : { width: b.width, height: b.height };
     const page = await engine.openPage({
-      width: b.width,
-      height: b.height,
+      ...first,
       ...(options.x !== undefined && options.y !== undefined ? { x: b.x, y: b.y } : {}),
       initScripts,
     });
@@ -228,6 +246,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       await page.close().catch(() => undefined);
       return;
     }
+    if (display && this.wantsX()) await this.attachX(page, display, focusBefore);
     this.webContents.attach(page);
     page.on('close', () => {
       // Closed from outside: the user closed the window, or the browser went away.
@@ -244,13 +263,92 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
     }
   }
 
+  private wantsX(): boolean {
+    const r = this.record;
+    return !r.frame || r.transparent || !r.focusable || r.skipTaskbar || r.alwaysOnTop || r.ignoreMouseEvents;
+  }
+
+  private xOptions(): X11WindowOptions {
+    const r = this.record;
+    return {
+      frame: r.frame,
+      focusable: r.focusable,
+      skipTaskbar: r.skipTaskbar,
+      alwaysOnTop: r.alwaysOnTop,
+      aboveFullScreen: r.alwaysOnTop && ABOVE_FULL_SCREEN.has(r.alwaysOnTopLevel),
+      transparent: r.transparent,
+      ignoreMouseEvents: r.ignoreMouseEvents,
+    };
+  }
+
+  // Finds the engine's X window by a title no other window has, before the page loads, and gives
+  // it the options. A failure leaves the window as the engine made it, with the options recorded.
+  private async attachX(page: Page, display: string, focusBefore: number | null): Promise<void> {
+    try {
+      const marker = `tovix-window-${process.pid}-${this.id}-${Math.random().toString(36).slice(2)}`;
+      await page.evaluate(`document.title = ${JSON.stringify(marker)}`);
+      const conn = await xConnection(display);
+      const wid = await findWindowByTitle(conn, marker);
+      if (wid === null) throw new Error('X window not found');
+      let parts: ShapePart[] | null = null;
+      if (this.record.transparent) {
+        const s = await page.context().newCDPSession(page);
+        // What the page leaves transparent is outside the shape. Inside it (translucent panels, the
+        // pixels of a rounded edge) the window has no alpha without a compositor: the engine would show
+        // its white there, so the page stands on black instead.
+        await s.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 1 } });
+        // Binding calls reach a session only once it has the runtime domain enabled.
+        await s.send('Runtime.enable');
+        await s.send('Runtime.addBinding', { name: SHAPE_BINDING });
+        s.on('Runtime.bindingCalled', (ev: { name: string; payload: string }) => {
+          if (ev.name !== SHAPE_BINDING) return;
+          let parsed: unknown = null;
+          try {
+            parsed = JSON.parse(ev.payload);
+          } catch {
+            return;
+          }
+          parts = parsed === null ? null : sanitizeShapeParts(parsed);
+          this.xwin?.setParts(parts);
+        });
+      }
+      const xwin = await attachX11Window(conn, wid, this.xOptions());
+      if (this.destroyed) {
+        xwin.dispose();
+        return;
+      }
+      this.xwin = xwin;
+      if (focusBefore !== null) await xwin.returnFocus(focusBefore);
+      xwin.setParts(parts);
+      xwin.setSize(this.state.bounds.width, this.state.bounds.height);
+      xwin.setVisible(!this.hidesByShape() || (this.state.visible && !this.state.minimized));
+    } catch (err) {
+      this.log.warn('X window options not applied:', err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  // A window that must not take the focus is hidden by an empty shape instead of being minimized: a
+  // window manager gives the focus to a window coming back from its minimized state, and an
+  // unmanaged window cannot be minimized at all. Other windows minimize as usual.
+  private hidesByShape(): boolean {
+    return this.xwin !== null && (!this.record.focusable || this.xwin.unmanaged);
+  }
+
+  private xOptionsChanged(): void {
+    this.xwin?.setOptions(this.xOptions());
+  }
+
   // The real window follows the model; DevTools only sets bounds on a window in the normal state.
   private applyToEngine(): Promise<void> {
     return this.chain.run(async () => {
       if (this.windowId === null || this.destroyed) return;
       const s = this.state;
       const session = await this.webContents.devtools();
-      const windowState = s.fullScreen ? 'fullscreen' : !s.visible || s.minimized ? 'minimized' : s.maximized ? 'maximized' : 'normal';
+      const byShape = this.hidesByShape();
+      const hidden = !s.visible || s.minimized;
+      const windowState = s.fullScreen ? 'fullscreen' : hidden && !byShape ? 'minimized' : s.maximized ? 'maximized' : 'normal';
+      this.xwin?.setSize(s.bounds.width, s.bounds.height);
+      this.xwin?.setVisible(!byShape || !hidden);
       try {
         if (windowState === 'normal') {
           await session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
@@ -393,6 +491,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
     this.record.alwaysOnTop = !!flag;
     this.record.alwaysOnTopLevel = flag ? level : 'normal';
+    this.xOptionsChanged();
   }
   isAlwaysOnTop(): boolean {
     return this.record.alwaysOnTop;
@@ -400,6 +499,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   setIgnoreMouseEvents(ignore: boolean, options: { forward?: boolean } = {}): void {
     this.record.ignoreMouseEvents = !!ignore;
     this.record.forwardMouseEvents = !!ignore && !!options.forward;
+    this.xOptionsChanged();
   }
   setContentProtection(enable: boolean): void {
     this.record.contentProtection = !!enable;
@@ -409,9 +509,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   }
   setSkipTaskbar(skip: boolean): void {
     this.record.skipTaskbar = !!skip;
+    this.xOptionsChanged();
   }
   setFocusable(focusable: boolean): void {
     this.record.focusable = !!focusable;
+    this.xOptionsChanged();
   }
   isFocusable(): boolean {
     return this.record.focusable;
@@ -454,6 +556,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   private finishDestroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.xwin?.dispose();
+    this.xwin = null;
     this.webContents.markDestroyed();
     this.emit('closed');
     core.windowClosed(this);

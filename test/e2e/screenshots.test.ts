@@ -1,9 +1,11 @@
 // Pictures of the real windows for the README, taken while the app is driven as a user would: the
 // player paused on a game clip with its loudness silhouette and a preview frame, the trim tray with two
 // segments, the library of a replay folder, the image editor with marks, the instant-replay settings
-// while the host records, and the host's overlay with its statistics and save chip. Each picture
+// while the host records, and the host's overlay with its statistics and save chip over a game on an X
+// desktop (the whole screen, needs TOVIX_TEST_DISPLAY). Each picture
 // is taken only once what it shows is on screen and settled, and the test asserts that first.
 // Written to TOVIX_SCREENSHOTS_DIR, by default docs/screenshots (the test command points it into .tmp).
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -14,6 +16,8 @@ import { buildGameClip, frameOf, LOOKS, type GameLook } from '../fixtures/game-f
 import { writeSidecar } from '../fixtures/library-folder';
 import { runTool } from '../fixtures/media-fixtures';
 import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
+import { startPrivateDesktop } from '../helpers/private-desktop';
+import { NEEDS_DISPLAY, TEST_DISPLAY } from '../helpers/test-display';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
 import { alive } from '../helpers/process-tree';
 import { ROOT, startApp, type AppPage, type RunningApp } from './harness';
@@ -328,83 +332,108 @@ describe.skipIf(!HAS_FFMPEG)('pictures of the real windows', () => {
     }
   }, 300_000);
 
-  it('the overlay over a game: the recording statistics and the chip of a saved replay', async () => {
+  it.skipIf(!TEST_DISPLAY)(`the overlay over a game: the recording statistics and the chip of a saved replay${NEEDS_DISPLAY}`, async () => {
     const dir = path.join(root, 'host');
     const saves = path.join(root, 'Videos', 'Tovix Replays');
     await mkdir(dir, { recursive: true });
     await mkdir(saves, { recursive: true });
+    // the shortest buffer there is: the picture waits for a full ring, and a longer one is only a wait
     await writeFile(
       path.join(dir, 'replay.json'),
-      JSON.stringify({ enabled: true, fps: 60, bufferSec: 30, systemAudio: false, statsOverlay: true, armedDot: true, chime: false, saveDir: saves, autoName: false }),
+      JSON.stringify({ enabled: true, fps: 60, bufferSec: 10, systemAudio: false, statsOverlay: true, armedDot: true, chime: false, saveDir: saves, autoName: false }),
     );
-    app = await startApp({ args: ['--tovix-role=replay', `--tovix-data=${dir}`], windows: 1, env: { DISPLAY: '' }, timeoutMs: 60_000 });
-    const page = await app.window();
-    await page.cdp('Emulation.setDeviceMetricsOverride', { width: W, height: H, deviceScaleFactor: 1, mobile: false });
-    expect(await page.evaluate(() => document.title)).toBe('Tovix Overlay');
-
-    const statuses: Record<string, unknown>[] = [];
-    link = createHostLink({
-      dataDir: dir,
-      spawnHost: () => undefined,
-      onEvent: (event, payload) => void (event === 'status' && statuses.push(payload as Record<string, unknown>)),
+    // a desktop of this test's own, with the game clip playing full screen in a real window below the
+    // overlay: the picture is the whole screen as the player sees it, not a composite
+    const desk = await startPrivateDesktop(`${W}x${H}x24`);
+    const game = spawn('ffplay', ['-loglevel', 'error', '-fs', '-loop', '0', '-an', '-window_title', 'Game', clip], {
+      env: { ...process.env, DISPLAY: desk.display },
+      stdio: 'ignore',
     });
-    const host = link;
-    await until(() => host.attachIfRunning(), (up) => up, 30_000);
-    await until(async () => statuses.at(-1), (s) => s?.phase === 'recording' && Number(s.ringSeconds) >= 30, 120_000);
-    await until(() => seen(page, '#stats.on'), (n) => n === 1, 30_000);
-    const panel = await until(() => page.text('#stats'), (t) => /Буфер0:30/.test(t ?? '') && !(t ?? '').includes('…'), 60_000);
-    expect(panel).toMatch(/Частота60 к\/с.*Буфер0:30/);
-    expect(await page.evaluate(() => document.querySelectorAll('#stats .stats-row').length)).toBeGreaterThan(5);
+    try {
+      const gameWindow = () =>
+        new Promise<string>((resolve) =>
+          execFile('xdotool', ['search', '--name', '^Game$'], { env: { ...process.env, DISPLAY: desk.display } }, (_err, out) => resolve(String(out).trim())),
+        );
+      await until(gameWindow, (id) => id !== '', 60_000);
+      app = await startApp({
+        args: ['--tovix-role=replay', `--tovix-data=${dir}`],
+        windows: 1,
+        // headed on the desktop (TOVIX_HEADLESS empty is as unset)
+        env: { DISPLAY: desk.display, TOVIX_HEADLESS: '' },
+        timeoutMs: 60_000,
+      });
+      const page = await app.window();
+      expect(await page.evaluate(() => document.title)).toBe('Tovix Overlay');
 
-    // The saved chip lives 3.4 s. A save empties the buffer into the file, so the panel reads 0:00 until
-    // the next segment lands; the picture waits for that while the chip still shows, once its entrance
-    // has played out (only its countdown bar still runs). If the chip leaves first, the save is
-    // repeated; after a few tries the picture shows the panel as the save left it.
-    const statsText = async () => (await page.text('#stats')) ?? '';
-    const chipState = () =>
-      page.evaluate(() => {
-        const chip = document.getElementById('chip')!;
-        const timer = chip.querySelector('.chip-timer')!;
-        const moving = document.getAnimations().some((a) => a.playState === 'running' && !timer.contains((a.effect as KeyframeEffect).target as Node));
-        return { shown: chip.classList.contains('shown'), moving, gone: (window as unknown as { __chipGone: boolean }).__chipGone };
+      const statuses: Record<string, unknown>[] = [];
+      link = createHostLink({
+        dataDir: dir,
+        spawnHost: () => undefined,
+        onEvent: (event, payload) => void (event === 'status' && statuses.push(payload as Record<string, unknown>)),
       });
-    let picture: Buffer | null = null;
-    let fallback: Buffer | null = null;
-    for (let attempt = 0; attempt < 4 && !picture; attempt++) {
-      await page.evaluate(() => {
-        const w = window as unknown as { __chipGone: boolean };
-        w.__chipGone = false;
-        const chip = document.getElementById('chip')!;
-        new MutationObserver(() => {
-          if (!chip.classList.contains('shown')) w.__chipGone = true;
-        }).observe(chip, { attributes: true, attributeFilter: ['class'] });
-      });
-      const result = (await host.request('save')) as { ok?: boolean };
-      expect(result.ok).toBe(true);
-      await page.waitForText('#chip .chip-title', /^Повтор сохранён · 0:\d\d$/, 30_000);
-      const calm = await until(chipState, (c) => c.gone || !c.moving, 10_000);
-      if (calm.gone) continue;
-      expect(await seen(page, '#chip .chip-pill')).toBe(1);
-      expect(await seen(page, '#stats')).toBe(1);
-      const first = await capture(page, true);
-      if (!(await chipState()).gone) fallback = first;
-      await until(async () => ({ text: await statsText(), ...(await chipState()) }), (c) => c.gone || !c.text.includes('Буфер0:00'), 10_000);
-      const png = await capture(page, true);
-      const after = await chipState();
-      if (!after.gone && after.shown && !(await statsText()).includes('Буфер0:00')) picture = png;
+      const host = link;
+      await until(() => host.attachIfRunning(), (up) => up, 30_000);
+      await until(async () => statuses.at(-1), (st) => st?.phase === 'recording' && Number(st.ringSeconds) >= 10, 120_000);
+      await until(() => seen(page, '#stats.on'), (n) => n === 1, 30_000);
+      const panel = await until(() => page.text('#stats'), (t) => /Буфер0:10/.test(t ?? '') && !(t ?? '').includes('…'), 60_000);
+      // the rate is what the capture got from this desktop, not the asked 60
+      expect(panel).toMatch(/Частота\d+ к\/с.*Буфер0:10/);
+      expect(await page.evaluate(() => document.querySelectorAll('#stats .stats-row').length)).toBeGreaterThan(5);
+
+      // The saved chip lives 3.4 s. A save empties the buffer into the file, so the panel reads 0:00 until
+      // the next segment lands; the picture waits for that while the chip still shows, once its entrance
+      // has played out (only its countdown bar still runs). If the chip leaves first, the save is
+      // repeated, once the ring holds a segment again (a save of an empty ring is refused); after a few
+      // tries the picture shows the panel as the save left it.
+      const statsText = async () => (await page.text('#stats')) ?? '';
+      const chipState = () =>
+        page.evaluate(() => {
+          const chip = document.getElementById('chip')!;
+          const timer = chip.querySelector('.chip-timer')!;
+          const moving = document.getAnimations().some((a) => a.playState === 'running' && !timer.contains((a.effect as KeyframeEffect).target as Node));
+          return { shown: chip.classList.contains('shown'), moving, gone: (window as unknown as { __chipGone: boolean }).__chipGone };
+        });
+      let picture: Buffer | null = null;
+      let fallback: Buffer | null = null;
+      let savedAt = -1;
+      for (let attempt = 0; attempt < 4 && !picture; attempt++) {
+        if (savedAt >= 0) {
+          const since = savedAt;
+          await until(async () => statuses.slice(since).some((st) => Number(st.ringSeconds) > 0), (filled) => filled, 60_000);
+        }
+        await page.evaluate(() => {
+          const w = window as unknown as { __chipGone: boolean };
+          w.__chipGone = false;
+          const chip = document.getElementById('chip')!;
+          new MutationObserver(() => {
+            if (!chip.classList.contains('shown')) w.__chipGone = true;
+          }).observe(chip, { attributes: true, attributeFilter: ['class'] });
+        });
+        const result = (await host.request('save')) as { ok?: boolean; error?: string };
+        // statuses that arrive after the answer describe the ring as the save left it
+        savedAt = statuses.length;
+        expect(result).toMatchObject({ ok: true });
+        await page.waitForText('#chip .chip-title', /^Повтор сохранён · 0:\d\d$/, 30_000);
+        const calm = await until(chipState, (c) => c.gone || !c.moving, 10_000);
+        if (calm.gone) continue;
+        expect(await seen(page, '#chip .chip-pill')).toBe(1);
+        expect(await seen(page, '#stats')).toBe(1);
+        const first = await desk.screenshot();
+        if (!(await chipState()).gone) fallback = first;
+        await until(async () => ({ text: await statsText(), ...(await chipState()) }), (c) => c.gone || !c.text.includes('Буфер0:00'), 10_000);
+        const png = await desk.screenshot();
+        const after = await chipState();
+        if (!after.gone && after.shown && !(await statsText()).includes('Буфер0:00')) picture = png;
+      }
+      picture ??= fallback;
+      expect(picture).not.toBeNull();
+      expect(readdirSync(saves).filter((f) => f.endsWith('.mp4')).length).toBeGreaterThan(0);
+      await save('overlay', picture!);
+      expect(await host.request('shutdown')).toEqual({ ok: true });
+    } finally {
+      game.kill();
+      await endLoggedHosts(dir);
+      await desk.stop();
     }
-    picture ??= fallback;
-    expect(picture).not.toBeNull();
-    expect(readdirSync(saves).filter((f) => f.endsWith('.mp4')).length).toBeGreaterThan(0);
-
-    // the overlay window is see-through: composed over a frame of the game, as a player sees it
-    const game = await frameOf(clip, 5.2, path.join(root, 'game-frame.png'));
-    const layer = path.join(root, 'overlay-layer.png');
-    writeFileSync(layer, picture!);
-    const composed = path.join(root, 'overlay-composed.png');
-    const made = await runTool('ffmpeg', ['-v', 'error', '-y', '-i', game, '-i', layer, '-filter_complex', '[0][1]overlay=format=auto', '-frames:v', '1', composed]);
-    expect(made.stderr).toBe('');
-    await save('overlay', readFileSync(composed));
-    expect(await host.request('shutdown')).toEqual({ ok: true });
   }, 300_000);
 });

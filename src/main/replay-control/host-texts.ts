@@ -91,6 +91,8 @@ export const OVERLAY_LOG = {
   loopbackFailed: 'loopback-источник не получен:',
   loadFailed: 'оверлей не загрузился:',
   repositionFailed: 'позиционирование оверлея:',
+  pageDied: (reason: 'crashed' | 'closed' | 'hung', nextInMs: number) =>
+    `страница оверлея ${reason === 'crashed' ? 'упала' : reason === 'closed' ? 'закрылась' : 'не отвечает'} — окно создаётся заново через ${nextInMs / 1000} с`,
 } as const;
 
 /** Lines behind "[autoclip] ". */

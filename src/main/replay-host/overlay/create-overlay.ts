@@ -1,4 +1,5 @@
 // The overlay window controller on the desktop runtime.
+import { app } from '../../../runtime/app';
 import { BrowserWindow } from '../../../runtime/browser-window';
 import { desktopCapturer, displayMedia } from '../../../runtime/desktop-capturer';
 import { realClock } from '../../../shared/clock';
@@ -16,6 +17,7 @@ export const createOverlay: CreateOverlay = (options) =>
     overlayBounds: (cfg) => ({ ...overlayBounds(cfg) }),
     targetDisplayId: (cfg) => replayTargetDisplay(cfg)?.id ?? null,
     hasAudioCap: () => resolveAudioCapPath() !== null,
+    isQuitting: () => app.isQuitting(),
     clock: realClock,
     log: createLogger('replay'),
   });

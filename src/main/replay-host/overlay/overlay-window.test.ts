@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { REPLAY_DEFAULTS, type ReplayConfig } from '../../replay/config/defaults';
 import type { AudioPlan } from '../../replay/engine/audio/audio-plan';
 import { createFakeClock } from '../../../../test/fakes/fake-clock';
+import { SUPERVISOR_TUNING } from './overlay-supervisor';
 import {
-  HIDE_DELAY_MS, createOverlayController, pcmBatchOf, type LoopbackAnswer, type LoopbackHandler, type OverlayDeps,
+  HIDE_DELAY_MS, RESEND_EVENT_MS, createOverlayController, pcmBatchOf, type LoopbackAnswer, type LoopbackHandler, type OverlayDeps,
   type OverlayOptions, type OverlayWindow, type OverlayWindowOptions, type Rect,
 } from './overlay-window';
 
@@ -15,10 +16,13 @@ class FakeWindow extends EventEmitter implements OverlayWindow {
   destroyed = false;
   bounds: Rect;
   loadedFrom = '';
+  /** Whether the page's main thread answers; a hung page never does. */
+  answering = true;
   readonly webContents = Object.assign(new EventEmitter(), {
     send: (channel: string, payload: unknown) => {
       this.sent.push([channel, payload]);
     },
+    executeJavaScript: (_code: string): Promise<unknown> => (this.answering ? Promise.resolve(1) : new Promise(() => undefined)),
   });
   constructor(readonly options: OverlayWindowOptions) {
     super();
@@ -318,5 +322,111 @@ describe('pcmBatchOf', () => {
   ])('%s', (_label, payload, length) => {
     const got = pcmBatchOf(payload);
     expect(got === null ? null : got.buf.byteLength).toBe(length);
+  });
+
+  describe('a page that dies', () => {
+    const loadedWithStatus = () => {
+      const t = setup({ plan: { native: false, streams: [], overlay: { sys: true, mic: false } } });
+      t.overlay.sendCaptureStart();
+      t.win().finishLoad();
+      t.overlay.send('replay:status', { phase: 'recording', n: 1 });
+      t.overlay.send('replay:status', { phase: 'recording', n: 2 });
+      return t;
+    };
+    const deaths: [string, (w: FakeWindow) => void][] = [
+      ['its renderer crashed', (w) => w.webContents.emit('render-process-gone', { reason: 'crashed' })],
+      ['its window closed by itself', (w) => w.destroy()],
+    ];
+
+    it.each(deaths)('is made again when %s: one log line, then a new page with a fresh capture start and the latest status', async (_name, kill) => {
+      const t = loadedWithStatus();
+      const first = t.win();
+      kill(first);
+      expect(first.destroyed).toBe(true);
+      expect(t.log.warn).toHaveBeenCalledTimes(1);
+      expect(String(t.log.warn.mock.calls[0]![0])).toMatch(/^страница оверлея (упала|закрылась) — окно создаётся заново через 1 с$/);
+      await t.clock.advance(SUPERVISOR_TUNING.backoffMs[0] - 1);
+      expect(t.windows).toHaveLength(1);
+      await t.clock.advance(1);
+      expect(t.windows).toHaveLength(2);
+      t.win().finishLoad();
+      expect(t.win().sent.map(([c]) => c)).toEqual(['replay:capture-start', 'replay:status']);
+      expect(t.win().sent[0]![1]).toMatchObject({ sysEnabled: true, micEnabled: false });
+      expect(t.win().sent[1]![1]).toEqual({ phase: 'recording', n: 2 });
+    });
+
+    it('re-sends the last chip only while it is recent: an old one would report a save that did not happen', async () => {
+      const recent = loadedWithStatus();
+      recent.overlay.sendEvent({ kind: 'saved', text: 'Повтор сохранён · 0:30' });
+      recent.win().webContents.emit('render-process-gone', { reason: 'crashed' });
+      await recent.clock.advance(SUPERVISOR_TUNING.backoffMs[0]);
+      recent.win().finishLoad();
+      expect(recent.win().sent.at(-1)).toEqual(['replay:overlay-event', { kind: 'saved', text: 'Повтор сохранён · 0:30' }]);
+
+      const old = loadedWithStatus();
+      old.overlay.sendEvent({ kind: 'saved', text: 'Повтор сохранён · 0:30' });
+      await old.clock.advance(RESEND_EVENT_MS);
+      old.win().webContents.emit('render-process-gone', { reason: 'crashed' });
+      await old.clock.advance(SUPERVISOR_TUNING.backoffMs[0]);
+      old.win().finishLoad();
+      expect(old.win().sent.map(([c]) => c)).toEqual(['replay:capture-start', 'replay:status']);
+    });
+
+    it('counts a page that stops answering the heartbeat as hung', async () => {
+      const t = loadedWithStatus();
+      t.win().answering = false;
+      await t.clock.advance(SUPERVISOR_TUNING.heartbeatMs + SUPERVISOR_TUNING.hangMs - 1);
+      expect(t.log.warn).not.toHaveBeenCalled();
+      await t.clock.advance(SUPERVISOR_TUNING.heartbeatMs);
+      expect(t.windows[0]!.destroyed).toBe(true);
+      expect(String(t.log.warn.mock.calls[0]![0])).toContain('не отвечает');
+      // a page that answers is left alone however long it lives
+      await t.clock.advance(SUPERVISOR_TUNING.backoffMs[0]);
+      await t.clock.advance(SUPERVISOR_TUNING.hangMs * 10);
+      expect(t.windows).toHaveLength(2);
+      expect(t.windows[1]!.destroyed).toBe(false);
+    });
+
+    it('backs off while the page keeps dying, up to a bound, and starts over after a page that lived', async () => {
+      const t = loadedWithStatus();
+      const waits: number[] = [];
+      for (let i = 0; i < SUPERVISOR_TUNING.backoffMs.length + 2; i++) {
+        const before = t.windows.length;
+        t.win().webContents.emit('render-process-gone', { reason: 'crashed' });
+        let waited = 0;
+        while (t.windows.length === before) {
+          await t.clock.advance(500);
+          waited += 500;
+        }
+        waits.push(waited);
+      }
+      expect(waits).toEqual([...SUPERVISOR_TUNING.backoffMs, 30_000, 30_000]);
+      await t.clock.advance(SUPERVISOR_TUNING.stableMs);
+      t.win().webContents.emit('render-process-gone', { reason: 'crashed' });
+      expect(String(t.log.warn.mock.calls.at(-1)![0])).toMatch(/через 1 с$/);
+    });
+
+    it('is not made again, nor logged, when its window closes because the process quits', async () => {
+      let quitting = false;
+      const t = setup({ deps: { isQuitting: () => quitting } });
+      t.overlay.sendCaptureStart();
+      t.win().finishLoad();
+      quitting = true;
+      t.win().destroy();
+      await t.clock.advance(60_000);
+      expect(t.windows).toHaveLength(1);
+      expect(t.log.warn).not.toHaveBeenCalled();
+    });
+
+    it('is not made again once the overlay was destroyed on purpose', async () => {
+      const t = loadedWithStatus();
+      t.win().webContents.emit('render-process-gone', { reason: 'crashed' });
+      t.overlay.destroy();
+      await t.clock.advance(60_000);
+      expect(t.windows).toHaveLength(1);
+      t.overlay.ensure();
+      t.overlay.destroy();
+      expect(t.log.warn).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -9,13 +9,14 @@ import type { Rect } from '../../replay-control/display-helpers';
 import type { OverlayOptions, OverlayPort, OverlayPushChannel } from '../../replay-control/host-parts';
 import { OVERLAY_LOG } from '../../replay-control/host-texts';
 import { buildCaptureStart, overlayAudioPlan } from './capture-start';
+import { createOverlaySupervisor, type WatchedWindow } from './overlay-supervisor';
 
 export type { Rect } from '../../replay-control/display-helpers';
 export type { OverlayOptions, OverlayPort } from '../../replay-control/host-parts';
 
 /** The window as the controller drives it; the runtime's window conforms. */
-export interface OverlayWindow {
-  readonly webContents: {
+export interface OverlayWindow extends WatchedWindow {
+  readonly webContents: WatchedWindow['webContents'] & {
     send(channel: string, payload: unknown): void;
     on(event: 'did-finish-load', listener: () => void): unknown;
   };
@@ -57,11 +58,18 @@ export interface OverlayDeps {
   /** The target display's id, or null when there is none. */
   targetDisplayId(cfg: ReplayConfig): number | null;
   hasAudioCap(): boolean;
+  /** The process is quitting (its windows are closing with it); none when it never does. */
+  isQuitting?(): boolean;
   readonly clock: Clock;
   readonly log: Logger;
 }
 
 export const HIDE_DELAY_MS = 520;
+/**
+ * A new page after a death gets the last chip or picture again only when it is this recent: an old
+ * "saved" chip shown again (with its chime) would report a save that did not happen.
+ */
+export const RESEND_EVENT_MS = 4000;
 
 export interface OverlayWindowOptions extends Rect {
   readonly frame: false;
@@ -134,6 +142,19 @@ export function createOverlayController(options: OverlayOptions, deps: OverlayDe
   let shownOnce = false;
   let hideTimer: TimerId | null = null;
   let loopbackOn = false;
+  // The latest status and event sent, for a page made again after its predecessor died.
+  let lastStatus: { payload: unknown } | null = null;
+  let lastEvent: { payload: unknown; at: number } | null = null;
+  const supervisor = createOverlaySupervisor(clock, {
+    onDeath: (reason, nextInMs) => log.warn(OVERLAY_LOG.pageDied(reason, nextInMs)),
+    quitting: () => deps.isQuitting?.() === true,
+    recreate: () => {
+      if (live()) return;
+      port.sendCaptureStart();
+      if (lastStatus) send('replay:status', lastStatus.payload);
+      if (lastEvent && clock.now() - lastEvent.at < RESEND_EVENT_MS) send('replay:overlay-event', lastEvent.payload);
+    },
+  });
 
   const live = (): OverlayWindow | null => (win && !win.isDestroyed() ? win : null);
 
@@ -197,6 +218,7 @@ export function createOverlayController(options: OverlayOptions, deps: OverlayDe
     w.setAlwaysOnTop(true, 'screen-saver');
     w.setIgnoreMouseEvents(true);
     w.setContentProtection(true);
+    supervisor.watch(w);
     w.on('closed', () => {
       if (win !== w) return;
       win = null;
@@ -225,6 +247,8 @@ export function createOverlayController(options: OverlayOptions, deps: OverlayDe
   }
 
   function send(channel: OverlayPushChannel, payload: unknown): void {
+    if (channel === 'replay:status') lastStatus = { payload };
+    else if (channel === 'replay:overlay-event') lastEvent = { payload, at: clock.now() };
     const w = live();
     if (!w) return;
     if (!loaded) {
@@ -247,9 +271,10 @@ export function createOverlayController(options: OverlayOptions, deps: OverlayDe
     applyVisibility();
   });
 
-  return {
+  const port: OverlayPort = {
     ensure,
     destroy() {
+      supervisor.stop();
       cancelHide();
       queue = [];
       const w = win;
@@ -285,4 +310,5 @@ export function createOverlayController(options: OverlayOptions, deps: OverlayDe
       if (w) applyLoopback(w);
     },
   };
+  return port;
 }
