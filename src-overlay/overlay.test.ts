@@ -162,6 +162,16 @@ describe('picture-in-picture', () => {
     expect((await o.sent()).at(-1)).toEqual(['replay:overlay-visible', false]);
   });
 
+  it('stays closed when the dismissal comes before the frame that opens it', async () => {
+    const o = await overlay({ fakeClock: true });
+    await o.push('replay:overlay-event', { kind: 'peek', url: '/files/peek.mp4', durationSec: 4 });
+    await o.push('replay:overlay-event', { kind: 'peek-dismiss' });
+    await o.page.clock.runFor(20);
+    expect((await peekState(o.page)).shown).toBe(false);
+    await o.page.clock.runFor(300);
+    expect(await peekState(o.page)).toEqual({ shown: false, videos: 0, bars: 0 });
+  });
+
   it('closes by the time-to-live even when the video never starts', async () => {
     const o = await overlay({ fakeClock: true });
     await o.push('replay:overlay-event', { kind: 'peek', url: '/hang/peek.mp4', durationSec: 4 });

@@ -100,8 +100,10 @@ export function createPeek(o: PeekOptions) {
     holder.append(v, b);
     video = v;
     bar = b;
+    // A dismissal can come before this frame; the video then stays until its exit delay, so its being
+    // current is not enough to open the frame.
     o.requestAnimationFrame(() => {
-      if (video === v) holder.classList.add('shown');
+      if (video === v && ttl !== null) holder.classList.add('shown');
     });
     ttl = o.setTimeout(() => {
       ttl = null;
