@@ -6,6 +6,7 @@
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { createLogger } from '../shared/logger';
 import { pageGuardScript } from './page-guard';
+import { guardNavigations } from './navigation-guard';
 
 export interface PageEngineOptions {
   profileDir: string;
@@ -89,6 +90,10 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
   // Pages we open ourselves; the context's page event comes while newPage is pending, so it claims them.
   const ownPages = new WeakSet<Page>();
   let claiming = 0;
+
+  function openOutside(url: string): void {
+    opts.openExternal(url).catch((err: unknown) => log.warn('link not opened:', err instanceof Error ? err.message : String(err)));
+  }
 
   function isOwnFrame(url: string): boolean {
     const own = opts.ownOrigin();
@@ -214,7 +219,7 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     );
     await ctx.exposeBinding(opts.openBindingName, (source, url: unknown) => {
       if (!isOwnFrame(source.frame.url()) || typeof url !== 'string') return;
-      opts.openExternal(url).catch((err: unknown) => log.warn('link not opened:', err instanceof Error ? err.message : String(err)));
+      openOutside(url);
     });
     await ctx.addInitScript(pageGuardScript(opts.openBindingName));
     // As on the desktop runtime, our pages may use the microphone and write text to the clipboard
@@ -271,6 +276,11 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
           page = await newOwnPage(ctx);
         }
         for (const script of options.initScripts) await page.addInitScript(script);
+        await guardNavigations(page, {
+          ownOrigin: opts.ownOrigin,
+          openExternal: openOutside,
+          warn: (message) => log.warn(message),
+        });
       } catch (err) {
         release(null);
         throw err;
