@@ -172,12 +172,39 @@ describe('links and windows', () => {
     expect(opened).toEqual([]);
   });
 
-  it('closes a window the guard could not see (a form with a target) at once', async () => {
+  it('closes a window the guard could not see (a form with a target) of our own origin at once', async () => {
+    opened.length = 0;
     const popup = page.context().waitForEvent('page');
-    await page.evaluate(() => (document.getElementById('form') as HTMLFormElement).submit());
+    await page.evaluate(() => {
+      const form = document.getElementById('form') as HTMLFormElement;
+      form.action = './other.html';
+      form.submit();
+    });
     const stray = await popup;
     await waitFor('the stray window closed', () => (stray.isClosed() ? true : null), 10_000);
     expect(pages()).toBe(1);
+    expect(opened).toEqual([]);
+  });
+
+  it('loads nothing of another origin in a window a page opened, closes it and hands its link outside', async () => {
+    opened.length = 0;
+    foreignHits.length = 0;
+    const s = await page.context().newCDPSession(page);
+    const windows = async () => ((await s.send('Target.getTargets')) as { targetInfos: { type: string }[] }).targetInfos.filter((t) => t.type === 'page').length;
+    try {
+      await page.evaluate((f) => {
+        const form = document.getElementById('form') as HTMLFormElement;
+        form.action = `${f}/post`;
+        form.submit();
+      }, foreignOrigin);
+      await waitFor('the link outside', () => (opened.length > 0 ? true : null), 10_000);
+      expect(opened).toEqual([`${foreignOrigin}/post?`]);
+      await waitFor('the window closed', async () => ((await windows()) === 1 ? true : null), 10_000);
+      expect(foreignHits).toEqual([]);
+      expect(pages()).toBe(1);
+    } finally {
+      await s.detach();
+    }
   });
 });
 

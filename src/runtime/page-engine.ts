@@ -6,7 +6,7 @@
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { createLogger } from '../shared/logger';
 import { pageGuardScript } from './page-guard';
-import { guardNavigations } from './navigation-guard';
+import { createNavigationGuard, type NavigationGuard } from './navigation-guard';
 
 export interface PageEngineOptions {
   profileDir: string;
@@ -90,6 +90,7 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
   // Pages we open ourselves; the context's page event comes while newPage is pending, so it claims them.
   const ownPages = new WeakSet<Page>();
   let claiming = 0;
+  const guards = new WeakMap<BrowserContext, NavigationGuard>();
 
   function openOutside(url: string): void {
     opts.openExternal(url).catch((err: unknown) => log.warn('link not opened:', err instanceof Error ? err.message : String(err)));
@@ -117,14 +118,10 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     }
   }
 
+  // Its document of another origin was refused before its request, its web link sent outside by the navigation guard.
   async function strayPage(p: Page): Promise<void> {
-    const opener = await p.opener().catch(() => null);
-    const url = p.url();
     await p.close().catch(() => undefined);
     log.warn('closed a window a page opened');
-    if (opener && isOwnFrame(opener.url()) && /^https?:/i.test(url) && !isOwnFrame(url)) {
-      await opts.openExternal(url).catch(() => undefined);
-    }
   }
 
   // Every origin is refused these first; ours is then granted what it needs, a grant for one origin
@@ -222,6 +219,7 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
       openOutside(url);
     });
     await ctx.addInitScript(pageGuardScript(opts.openBindingName));
+    guards.set(ctx, await createNavigationGuard(ctx, { ownOrigin: opts.ownOrigin, openExternal: openOutside, warn: (m) => log.warn(m) }));
     // As on the desktop runtime, our pages may use the microphone and write text to the clipboard
     // without a prompt; no other origin gets either.
     await applyPermissions(ctx);
@@ -276,11 +274,7 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
           page = await newOwnPage(ctx);
         }
         for (const script of options.initScripts) await page.addInitScript(script);
-        await guardNavigations(page, {
-          ownOrigin: opts.ownOrigin,
-          openExternal: openOutside,
-          warn: (message) => log.warn(message),
-        });
+        await guards.get(ctx)?.guardPage(page);
       } catch (err) {
         release(null);
         throw err;
