@@ -100,13 +100,13 @@ describe('the player as a desktop app', () => {
     // 3. the page sending its own window to another origin: the window stays on its page and reports no
     // navigation, the link goes to the system browser, and the other origin is never asked for anything
     const [shown] = await app.windows();
-    const share = `${foreign.origin}/share?id=7`;
+    const share = `${foreign!.origin}/share?id=7`;
     await page.evaluate((u) => void (location.href = u), share);
     await waitFor('the navigation sent outside', () => (recorded().filter((l) => l.startsWith('xdg-open')).length > 1 ? true : null), 15_000);
     expect(recorded().filter((l) => l.startsWith('xdg-open'))).toEqual(['xdg-open [https://share.example/v/abc]', `xdg-open [${share}]`]);
     expect(await page.evaluate(() => location.href)).toBe(shown!.url);
     expect((await app.windows()).map((w) => [w.url, w.loading])).toEqual([[shown!.url, false]]);
-    expect(foreign.hits).toEqual([]);
+    expect(foreign!.hits).toEqual([]);
 
     // 3. our own pages keep the microphone (another origin gets none: the page engine's own test, as no
     // page of another origin can load here at all)
