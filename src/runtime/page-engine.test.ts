@@ -221,6 +221,8 @@ describe('navigation to other origins', () => {
     ['a POST form', `${FORM} f.method = 'post'; f.submit(); f.remove();`, null],
     ['a meta refresh', `const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + F + '/meta'; document.head.append(m);`, '/meta'],
     ['a redirect of our server', `location.href = R`, '/redirected'],
+    ['a frame of ours setting top.location', `const fr = document.createElement('iframe'); document.body.append(fr);
+      fr.contentWindow.eval('top.location.href = ' + JSON.stringify(F + '/top'));`, '/top'],
   ];
 
   it.each(cases)('%s leaves the window on its page, loads nothing of the other origin and hands its link outside', async (_name, code, link) => {
