@@ -224,8 +224,9 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     // without a prompt; no other origin gets either.
     await applyPermissions(ctx);
     spare = ctx.pages()[0] ?? null;
-    // Any page that we did not open (a popup, a link with a target) is closed at once; a web link it
-    // was opened for goes to the system browser, as the guard sends links it sees.
+    // Any page that we did not open (a popup, a link with a target) is closed at once. One sent to
+    // another origin never gets here: the navigation guard refuses its document, closes it and sends
+    // its web link to the system browser.
     ctx.on('page', (p) => {
       if (p === spare || ownPages.has(p)) return;
       if (claiming > 0) {
