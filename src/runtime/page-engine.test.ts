@@ -39,14 +39,18 @@ let foreignOrigin: string;
 let engine: PageEngine;
 let page: Page;
 const opened: string[] = [];
+const foreignHits: string[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'tovix-engine-'));
   writeFileSync(path.join(dir, 'index.html'), BARE);
   writeFileSync(path.join(dir, 'other.html'), '<!doctype html><p>other</p>');
-  server = createLoopbackServer({ schemes: () => [], handlerFor: () => null });
+  // A handler of ours that sends the page on to another origin, as a server redirect does.
+  const redirect = () => new Response(null, { status: 302, headers: { location: `${foreignOrigin}/redirected` } });
+  server = createLoopbackServer({ schemes: () => ['txredir'], handlerFor: (s) => (s === 'txredir' ? redirect : null) });
   await server.start();
-  foreign = http.createServer((_q, s) => {
+  foreign = http.createServer((q, s) => {
+    foreignHits.push(`${q.method} ${q.url}`);
     s.writeHead(200, { 'content-type': 'text/html' });
     s.end(FOREIGN);
   });
@@ -168,12 +172,98 @@ describe('links and windows', () => {
     expect(opened).toEqual([]);
   });
 
-  it('closes a window the guard could not see (a form with a target) at once', async () => {
+  it('closes a window the guard could not see (a form with a target) of our own origin at once', async () => {
+    opened.length = 0;
     const popup = page.context().waitForEvent('page');
-    await page.evaluate(() => (document.getElementById('form') as HTMLFormElement).submit());
+    await page.evaluate(() => {
+      const form = document.getElementById('form') as HTMLFormElement;
+      form.action = './other.html';
+      form.submit();
+    });
     const stray = await popup;
     await waitFor('the stray window closed', () => (stray.isClosed() ? true : null), 10_000);
     expect(pages()).toBe(1);
+    expect(opened).toEqual([]);
+  });
+
+  it('loads nothing of another origin in a window a page opened, closes it and hands its link outside', async () => {
+    opened.length = 0;
+    foreignHits.length = 0;
+    const s = await page.context().newCDPSession(page);
+    const windows = async () => ((await s.send('Target.getTargets')) as { targetInfos: { type: string }[] }).targetInfos.filter((t) => t.type === 'page').length;
+    try {
+      await page.evaluate((f) => {
+        const form = document.getElementById('form') as HTMLFormElement;
+        form.action = `${f}/post`;
+        form.submit();
+      }, foreignOrigin);
+      await waitFor('the link outside', () => (opened.length > 0 ? true : null), 10_000);
+      expect(opened).toEqual([`${foreignOrigin}/post?`]);
+      await waitFor('the window closed', async () => ((await windows()) === 1 ? true : null), 10_000);
+      expect(foreignHits).toEqual([]);
+      expect(pages()).toBe(1);
+    } finally {
+      await s.detach();
+    }
+  });
+});
+
+describe('navigation to other origins', () => {
+  // How a page sends its own window elsewhere (F: the other origin, R: a route of ours redirecting there),
+  // and the link the system browser gets for it: none for a form's POST, whose body it could not send.
+  const FORM = `const f = document.createElement('form'); f.action = F + '/search'; const i = document.createElement('input');
+    i.name = 'q'; i.value = 'a b'; f.append(i); document.body.append(f);`;
+  const cases: [string, string, string | null][] = [
+    ['location.href', `location.href = F + '/href?a=1'`, '/href?a=1'],
+    ['location.assign', `location.assign(F + '/assign')`, '/assign'],
+    ['location.replace', `location.replace(F + '/replace')`, '/replace'],
+    ['a GET form', `${FORM} f.method = 'get'; f.submit(); f.remove();`, '/search?q=a+b'],
+    ['a POST form', `${FORM} f.method = 'post'; f.submit(); f.remove();`, null],
+    ['a meta refresh', `const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + F + '/meta'; document.head.append(m);`, '/meta'],
+    ['a redirect of our server', `location.href = R`, '/redirected'],
+    ['a frame of ours setting top.location', `const fr = document.createElement('iframe'); document.body.append(fr);
+      fr.contentWindow.eval('top.location.href = ' + JSON.stringify(F + '/top'));`, '/top'],
+  ];
+
+  it.each(cases)('%s leaves the window on its page, loads nothing of the other origin and hands its link outside', async (_name, code, link) => {
+    opened.length = 0;
+    foreignHits.length = 0;
+    const before = page.url();
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+    const refused = page.waitForEvent('requestfailed', (r) => r.url().startsWith(foreignOrigin));
+    await page.evaluate(`(() => { const F = ${JSON.stringify(foreignOrigin)}; const R = ${JSON.stringify(`${server.schemeBase}txredir/go`)}; ${code} })()`);
+    expect((await refused).failure()?.errorText).toBe('net::ERR_ABORTED');
+    if (link) await waitFor('the link outside', () => (opened.length > 0 ? true : null), 10_000);
+    // A link opened afterwards comes after any the navigation sends.
+    await page.evaluate(() => window.open('https://share.example/after'));
+    await waitFor('the later link', () => (opened.includes('https://share.example/after') ? true : null), 10_000);
+    expect(opened).toEqual([...(link ? [`${foreignOrigin}${link}`] : []), 'https://share.example/after']);
+    expect(page.url()).toBe(before);
+    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+    expect(foreignHits).toEqual([]);
+    expect(pages()).toBe(1);
+  });
+
+  it('refuses a load of ours that our server redirects to another origin, in a window that showed nothing yet', async () => {
+    const fresh = await engine.openPage({ width: 400, height: 300, initScripts: [] });
+    try {
+      opened.length = 0;
+      foreignHits.length = 0;
+      await expect(fresh.goto(`${server.schemeBase}txredir/first`)).rejects.toThrow(/ERR_ABORTED/);
+      await waitFor('the link outside', () => (opened.length > 0 ? true : null), 10_000);
+      expect(opened).toEqual([`${foreignOrigin}/redirected`]);
+      expect(fresh.url()).not.toContain(foreignOrigin);
+      expect(foreignHits).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('still follows navigations within our origin', async () => {
+    const index = page.url();
+    await Promise.all([page.waitForURL(/other\.html$/), page.evaluate(() => (location.href = './other.html'))]);
+    expect(await page.textContent('p')).toBe('other');
+    await page.goto(index);
   });
 });
 
@@ -209,8 +299,10 @@ describe('permissions and the opener for our origin only', () => {
     await page.close();
     await second.goto(`${server.mountFolder(dir)}other.html`);
     await waitFor('the grant again', async () => ((await second.evaluate(probe)) === 'granted' ? true : null), 10_000);
-    await second.goto(`${foreignOrigin}/`);
-    expect(await second.evaluate(probe)).toBe('denied');
-    // The last page stays open: the engine's close in afterAll waits for the browser to end.
+    // A window showing a page of ours never goes to another origin: that one is probed in a fresh window.
+    const third = await engine.openPage({ width: 400, height: 300, initScripts: [] });
+    await third.goto(`${foreignOrigin}/`);
+    expect(await third.evaluate(probe)).toBe('denied');
+    // The last pages stay open: the engine's close in afterAll waits for the browser to end.
   });
 });

@@ -6,6 +6,7 @@
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { createLogger } from '../shared/logger';
 import { pageGuardScript } from './page-guard';
+import { createNavigationGuard, type NavigationGuard } from './navigation-guard';
 
 export interface PageEngineOptions {
   profileDir: string;
@@ -89,6 +90,11 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
   // Pages we open ourselves; the context's page event comes while newPage is pending, so it claims them.
   const ownPages = new WeakSet<Page>();
   let claiming = 0;
+  const guards = new WeakMap<BrowserContext, NavigationGuard>();
+
+  function openOutside(url: string): void {
+    opts.openExternal(url).catch((err: unknown) => log.warn('link not opened:', err instanceof Error ? err.message : String(err)));
+  }
 
   function isOwnFrame(url: string): boolean {
     const own = opts.ownOrigin();
@@ -112,14 +118,10 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     }
   }
 
+  // Its document of another origin was refused before its request, its web link sent outside by the navigation guard.
   async function strayPage(p: Page): Promise<void> {
-    const opener = await p.opener().catch(() => null);
-    const url = p.url();
     await p.close().catch(() => undefined);
     log.warn('closed a window a page opened');
-    if (opener && isOwnFrame(opener.url()) && /^https?:/i.test(url) && !isOwnFrame(url)) {
-      await opts.openExternal(url).catch(() => undefined);
-    }
   }
 
   // Every origin is refused these first; ours is then granted what it needs, a grant for one origin
@@ -214,15 +216,17 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
     );
     await ctx.exposeBinding(opts.openBindingName, (source, url: unknown) => {
       if (!isOwnFrame(source.frame.url()) || typeof url !== 'string') return;
-      opts.openExternal(url).catch((err: unknown) => log.warn('link not opened:', err instanceof Error ? err.message : String(err)));
+      openOutside(url);
     });
     await ctx.addInitScript(pageGuardScript(opts.openBindingName));
+    guards.set(ctx, await createNavigationGuard(ctx, { ownOrigin: opts.ownOrigin, openExternal: openOutside, warn: (m) => log.warn(m) }));
     // As on the desktop runtime, our pages may use the microphone and write text to the clipboard
     // without a prompt; no other origin gets either.
     await applyPermissions(ctx);
     spare = ctx.pages()[0] ?? null;
-    // Any page that we did not open (a popup, a link with a target) is closed at once; a web link it
-    // was opened for goes to the system browser, as the guard sends links it sees.
+    // Any page that we did not open (a popup, a link with a target) is closed at once. One sent to
+    // another origin never gets here: the navigation guard refuses its document, closes it and sends
+    // its web link to the system browser.
     ctx.on('page', (p) => {
       if (p === spare || ownPages.has(p)) return;
       if (claiming > 0) {
@@ -271,6 +275,7 @@ export function createPageEngine(opts: PageEngineOptions): PageEngine {
           page = await newOwnPage(ctx);
         }
         for (const script of options.initScripts) await page.addInitScript(script);
+        await guards.get(ctx)?.guardPage(page);
       } catch (err) {
         release(null);
         throw err;

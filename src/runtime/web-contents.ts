@@ -8,6 +8,7 @@ import { dialog } from './dialog';
 import { ipcMain, type IpcMainEvent } from './ipc-main';
 import { createPageIpcLink, type PageIpcLink } from './page-ipc-link';
 import { displayMedia } from './desktop-capturer';
+import { isRefusedNavigation } from './navigation-guard';
 
 export interface NavigationDetails {
   readonly url: string;
@@ -55,6 +56,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private destroyed = false;
   private loading = false;
   private url = '';
+  /** A main-frame navigation started and has not committed yet. */
+  private uncommitted = false;
   private detachPage: () => void = () => undefined;
   /** Settles once the navigation events are followed. */
   private watching: Promise<void> = Promise.resolve();
@@ -85,10 +88,24 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       (s) => {
         s.on('Page.frameStartedNavigating', (ev: { frameId: string; url: string; navigationType: string }) => {
           if (ev.frameId !== this.topFrameId || SAME_DOCUMENT.has(ev.navigationType)) return;
+          // The engine refuses it before its request: this page stays, and nothing starts.
+          if (isRefusedNavigation(page.url(), ev.url, core.isReady() ? core.server().origin : '')) return;
+          this.uncommitted = true;
           this.loading = true;
           this.url = ev.url;
           this.link.newDocument();
           this.emit('did-start-navigation', { url: ev.url, isSameDocument: false, isMainFrame: true });
+        });
+        s.on('Page.frameNavigated', (ev: { frame: { id: string; parentId?: string } }) => {
+          if (ev.frame.id === this.topFrameId) this.uncommitted = false;
+        });
+        // A navigation that ends without a document (refused after a redirect, aborted, a 204) leaves
+        // the page that was there.
+        s.on('Page.frameStoppedLoading', (ev: { frameId: string }) => {
+          if (ev.frameId !== this.topFrameId || !this.uncommitted) return;
+          this.uncommitted = false;
+          this.loading = false;
+          this.url = page.url();
         });
         // Same-document navigations have no request; DevTools reports them on their own.
         s.on('Page.navigatedWithinDocument', (ev: { frameId: string; url: string }) => {

@@ -1,9 +1,12 @@
 // The player behaves as a desktop app, in the real app on an X display of this file's own: a link a page
-// opens reaches the system's opener (a recorded xdg-open) and no window opens; our own origin keeps its
-// permission; a dialog's command carries its title and start folder (a recorded zenity); the user-data
-// folder and its settings files are private, also when an older start left them open; and no child
-// (the clipboard's xclip owner) runs on after a quit with the window's close button.
+// opens reaches the system's opener (a recorded xdg-open) and no window opens, nor does the page's own
+// window go to another origin; our own origin keeps its permission; a dialog's command carries its
+// title and start folder (a recorded zenity); the user-data folder and its settings files are private,
+// also when an older start left them open; and no child (the clipboard's xclip owner) runs on after a
+// quit with the window's close button.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,16 +21,27 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 let x: PrivateDisplay | null = null;
 let scratch: string;
 let app: RunningApp | null = null;
+let foreign: { server: http.Server; hits: string[]; origin: string } | null = null;
 
 const mode = (p: string) => statSync(p).mode & 0o777;
 
 beforeAll(async () => {
   scratch = mkdtempSync(path.join(os.tmpdir(), 'tovix-desktop-'));
   if (TEST_DISPLAY) x = await startPrivateDisplay();
+  // Another origin on this machine (localhost is another host than the app's 127.0.0.1), recording what it is asked.
+  const hits: string[] = [];
+  const server = http.createServer((q, s) => {
+    hits.push(`${q.method} ${q.url}`);
+    s.writeHead(200, { 'content-type': 'text/html' });
+    s.end('<!doctype html><p>share</p>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  foreign = { server, hits, origin: `http://localhost:${(server.address() as AddressInfo).port}` };
 });
 
 afterAll(async () => {
   await app?.stop();
+  await new Promise((r) => foreign?.server.close(r));
   await x?.stop();
   rmSync(scratch, { recursive: true, force: true });
 });
@@ -82,6 +96,17 @@ describe('the player as a desktop app', () => {
     await waitFor('the opener called', () => (recorded().some((l) => l.startsWith('xdg-open')) ? true : null), 15_000);
     expect(recorded().filter((l) => l.startsWith('xdg-open'))).toEqual(['xdg-open [https://share.example/v/abc]']);
     expect(await app.windows()).toHaveLength(1);
+
+    // 3. the page sending its own window to another origin: the window stays on its page and reports no
+    // navigation, the link goes to the system browser, and the other origin is never asked for anything
+    const [shown] = await app.windows();
+    const share = `${foreign!.origin}/share?id=7`;
+    await page.evaluate((u) => void (location.href = u), share);
+    await waitFor('the navigation sent outside', () => (recorded().filter((l) => l.startsWith('xdg-open')).length > 1 ? true : null), 15_000);
+    expect(recorded().filter((l) => l.startsWith('xdg-open'))).toEqual(['xdg-open [https://share.example/v/abc]', `xdg-open [${share}]`]);
+    expect(await page.evaluate(() => location.href)).toBe(shown!.url);
+    expect((await app.windows()).map((w) => [w.url, w.loading])).toEqual([[shown!.url, false]]);
+    expect(foreign!.hits).toEqual([]);
 
     // 3. our own pages keep the microphone (another origin gets none: the page engine's own test, as no
     // page of another origin can load here at all)
