@@ -138,10 +138,16 @@ describe('browser surfaces', () => {
     const before = page.url();
     const s = await page.context().newCDPSession(page);
     const data = { items: [{ mimeType: 'text/uri-list', data: 'https://share.example/dropped' }], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await s.send('Input.dispatchDragEvent', { type, x: 400, y: 400, data });
+    const saw = (type: string) => () => page.evaluate((t) => ((window as unknown as { seen: Event[] }).seen.some((e) => e.type === t) ? true : null), type);
+    await s.send('Input.dispatchDragEvent', { type: 'dragEnter', x: 400, y: 400, data });
+    await s.send('Input.dispatchDragEvent', { type: 'dragOver', x: 400, y: 400, data });
+    // The drop is taken only where the page's answer to a drag over has said it may be.
+    await waitFor('the drag over', saw('dragover'), 10_000);
+    await s.send('Input.dispatchDragEvent', { type: 'dragOver', x: 400, y: 400, data });
+    await s.send('Input.dispatchDragEvent', { type: 'drop', x: 400, y: 400, data });
     await s.detach();
     // The drop reaches the page after the DevTools call returns, later still on a loaded machine.
-    await waitFor('the drop', () => page.evaluate(() => ((window as unknown as { seen: Event[] }).seen.some((e) => e.type === 'drop') ? true : null)), 10_000);
+    await waitFor('the drop', saw('drop'), 10_000);
     const events = await seenEvents();
     expect(events.filter(([t]) => t === 'drop')).toEqual([['drop', true]]);
     expect(page.url()).toBe(before);
