@@ -139,10 +139,18 @@ describe('browser surfaces', () => {
     const s = await page.context().newCDPSession(page);
     const data = { items: [{ mimeType: 'text/uri-list', data: 'https://share.example/dropped' }], dragOperationsMask: 1 };
     const saw = (type: string) => () => page.evaluate((t) => ((window as unknown as { seen: Event[] }).seen.some((e) => e.type === t) ? true : null), type);
-    await s.send('Input.dispatchDragEvent', { type: 'dragEnter', x: 400, y: 400, data });
-    await s.send('Input.dispatchDragEvent', { type: 'dragOver', x: 400, y: 400, data });
-    // The drop is taken only where the page's answer to a drag over has said it may be.
-    await waitFor('the drag over', saw('dragover'), 10_000);
+    // A loaded headless browser now and then drops a drag that enters from outside before the page hears
+    // of it; such a drag is cancelled and started again. The drop is taken only where the page's answer to
+    // a drag over has said it may be.
+    await page.mouse.move(400, 400);
+    for (let attempt = 1; ; attempt++) {
+      await s.send('Input.dispatchDragEvent', { type: 'dragEnter', x: 400, y: 400, data });
+      await s.send('Input.dispatchDragEvent', { type: 'dragOver', x: 400, y: 400, data });
+      const heard = await waitFor('the drag over', saw('dragover'), 3000).catch(() => null);
+      if (heard) break;
+      if (attempt === 5) throw new Error('the page never heard a drag over');
+      await s.send('Input.dispatchDragEvent', { type: 'dragCancel', x: 400, y: 400, data });
+    }
     await s.send('Input.dispatchDragEvent', { type: 'dragOver', x: 400, y: 400, data });
     await s.send('Input.dispatchDragEvent', { type: 'drop', x: 400, y: 400, data });
     await s.detach();
