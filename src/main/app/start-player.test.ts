@@ -10,6 +10,7 @@ import { IPC_TABLE } from '../../shared/ipc/contract';
 import { PLAYER_REPLAY_INVOKES } from '../replay-link/replay-handlers';
 import type { ReplaySide } from '../replay-link/replay-link';
 import { MEDIA_PRIVILEGES } from '../media-protocol/privileges';
+import type { HostStatus } from '../../shared/replay/replay-status';
 
 // Registered callbacks keep their own signatures; the fake calls them with what a test hands in.
 type Fn = (...a: never[]) => unknown;
@@ -226,10 +227,10 @@ describe('startPlayer', () => {
             return null;
           },
           currentConfig: () => ({ enabled: false }) as never,
-          status: () => ({ phase: 'off', ringSeconds: 0 }),
+          status: () => ({ phase: 'off', ringSeconds: 0 }) as HostStatus,
           reload: async () => ({ enabled: false }) as never,
           getConfig: () => {
-            hooks.onStatus({ phase: 'off', from: 'local' });
+            hooks.onStatus({ phase: 'off', from: 'local' } as unknown as HostStatus);
             return { ok: true, trayNeeded: hooks.trayNeeded() };
           },
           setConfig: answer('setConfig'), save: answer('save'), peek: answer('peek'), record: answer('record'),

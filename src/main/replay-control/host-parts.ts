@@ -10,10 +10,10 @@ import type { GsiInstallInfo, GsiInstallResult } from '../autoclip/gsi-install';
 import type { ReplayConfig } from '../replay/config/defaults';
 import type { AudioPlan } from '../replay/engine/audio/audio-plan';
 import type { OverlayEvent } from '../../shared/ipc/records';
-import type { HotkeyAction, HotkeyConflicts, ReplayStatus } from '../../shared/replay/replay-replies';
+import type { HostStatus, HotkeyAction, HotkeyConflicts } from '../../shared/replay/replay-replies';
 
 /** The merged status the controller broadcasts: the engine's fields plus the host's. */
-export type HostStatus = ReplayStatus;
+export type { HostStatus };
 
 // ---------------------------------------------------------------------------------------------------
 // Overlay window (its controller lives in the host's main process, its page in src-overlay)

@@ -1,6 +1,7 @@
 // What the replay side answers the pages: the configuration replies and the auto-clip status. The host
 // builds them with these types; pages still read each field defensively (the host may be another version).
 import type { GsiGameId, ReplayConfig } from './replay-config';
+import type { HostStatus } from './replay-status';
 
 export type HotkeyAction = 'save' | 'toggle' | 'peek' | 'record';
 /** True where the last binding of that shortcut failed. */
@@ -13,8 +14,7 @@ export interface RateFields {
   readonly bitratePeakMbps: number | null;
 }
 
-/** The replay status record; its engine fields vary with the capture and audio paths. */
-export type ReplayStatus = { readonly phase: string } & { readonly [key: string]: unknown };
+export type { HostStatus, ReplayStatus } from './replay-status';
 
 export type ReplayFailure = { readonly ok: false; readonly error: string };
 
@@ -23,7 +23,7 @@ export type ReplayConfigReply =
   | ({
       readonly ok: true;
       readonly config: ReplayConfig;
-      readonly status?: ReplayStatus;
+      readonly status?: HostStatus;
       readonly hotkeyConflicts?: HotkeyConflicts;
       /** A write that restarted capture. */
       readonly restarted?: boolean;
