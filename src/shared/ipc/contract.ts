@@ -6,7 +6,7 @@ import type {
   DiscordClipRequest, DiscordClipResult, DisplayEntry, ErrorResult, FileDescriptor, FolderRecord,
   FrameSaveRequest, HotkeyProbeRequest, ImageInfo, ImageSaveRequest, ImageSaveResult, KillAnalysis, MediaRecord, OkResult,
   OpenMediaPayload, OverlayEvent, RepairRequest, RepairResult, ReplayConfigPartial, ReplayResult,
-  ReplaySavedEvent, ReplayStatus, SaveMeta, UpdateStatus, UploadProgress, UploadRequest, UploadResult,
+  ReplaySavedEvent, ReplayStatus, SidecarMeta, UpdateStatus, UploadProgress, UploadRequest, UploadResult,
   VideoInfo, ConvertRequest,
 } from './records';
 import type { AutoClipStatusReply, InstallGsiReply, ReplayConfigReply, SampleFpsReply } from '../replay/replay-replies';
@@ -68,7 +68,7 @@ export const IPC_TABLE = [
   invoke<void, FolderRecord | null>()('dialog:openFolder', 'openFolder'),
   invoke<string, FolderRecord | FileDescriptor | null>()('media:describe', 'describePath'),
   invoke<string, { readonly free: number } | null>()('disk:free', 'diskFree'),
-  invoke<readonly string[], Readonly<Record<string, SaveMeta>>>()('media:sidecars', 'readSidecars'),
+  invoke<readonly string[], Readonly<Record<string, SidecarMeta>>>()('media:sidecars', 'readSidecars'),
   pageService('getPathForFile'),
   send()('window:minimize', 'minimize'),
   send()('window:toggleMaximize', 'toggleMaximize'),

@@ -52,7 +52,46 @@ export type OkResult = { readonly ok: true } | { readonly ok: false; readonly er
 
 export type ReplayResult = OpenRecord & { readonly ok?: boolean; readonly error?: string };
 
-export type SaveMeta = OpenRecord;
+/** The audio tracks of a save and, from a generation, how its audio was kept in sync. */
+export interface SaveMetaAudio {
+  readonly sys: boolean;
+  readonly music: boolean;
+  readonly mic: boolean;
+  readonly merged: boolean;
+  readonly clock?: string | null;
+  readonly anchorSource?: string | null;
+  /** Per stream: the helper's totals with the generation's sums as `gen`, null for neither. */
+  readonly streams?: { readonly [stream: string]: { readonly [key: string]: unknown } | null };
+  readonly sourceJumps?: readonly unknown[];
+}
+/**
+ * A saved replay's metadata sidecar, version 1, as the host writes it: the engine's record and, for an
+ * auto-clip, its facts. `media:sidecars` reads the files as they are (an older or edited file may differ),
+ * so pages read each field defensively.
+ */
+export interface SaveMeta {
+  readonly version: number;
+  /** An ISO time. */
+  readonly savedAt: string;
+  readonly game: string | null;
+  readonly codec: string | null;
+  readonly encoder: string | null;
+  readonly captureApi: string | null;
+  readonly fps: number | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly bitrateMbps: number | null;
+  readonly bufferSec: number | null;
+  readonly profile: string | null;
+  readonly audio: SaveMetaAudio | null;
+  readonly runs: number | null;
+  readonly capture: { readonly [key: string]: unknown } | null;
+  /** The saved file's sound ended before its picture. */
+  readonly audioShort?: { readonly videoSec: number; readonly audioSec: number };
+  readonly autoClip?: { readonly game: string | null; readonly kills: number };
+}
+/** A sidecar as `media:sidecars` reads it from disk: any JSON object, a legacy one lacking fields. */
+export type SidecarMeta = Partial<SaveMeta>;
 export type FrameSaveRequest = { readonly dataUrl: string; readonly title: string; readonly time: number };
 /** `image:save`: the edited image's bytes and where they go (main checks each field at run time). */
 export interface ImageSaveRequest {
