@@ -33,6 +33,8 @@ import { createHeldBlocker, type BlockerService } from './power-blocker';
 import { writeSidecar, type AutoClipFacts } from './sidecar';
 import { createStatsSampler, rateFields } from './stats-sampler';
 import type { SomeEngineStatus } from '../../shared/replay/replay-status';
+import type { PeekReply, RecordReply, SaveReply } from '../../shared/replay/replay-replies';
+import type { PeekTailResult, SaveResult, StartRecordingResult } from '../replay/engine/saves/saves';
 
 export const PEEK_SEC = 8;
 export const PEEK_FADE_MS = 1000;
@@ -441,11 +443,11 @@ export function createReplayHost(options: ReplayHostOptions) {
   }
 
   // ---- triggers -------------------------------------------------------------------------------------
-  async function triggerReplaySave(source: string): Promise<Record<string, unknown>> {
+  async function triggerReplaySave(source: string): Promise<SaveReply> {
     const engine = replayEngine;
     if (!engine || !replayArmed) return { ok: false, error: HOST_TEXTS.replayOff };
     try {
-      const r = (await engine.save()) as Record<string, unknown>;
+      const r = (await engine.save()) as SaveResult;
       if (r?.ok !== true) {
         autoSaveInfo = null;
         log.warn(REPLAY_LOG.saveFailed(source), r?.error);
@@ -459,7 +461,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function triggerRecord(on: unknown, source: string): Promise<Record<string, unknown>> {
+  async function triggerRecord(on: unknown, source: string): Promise<RecordReply> {
     const engine = replayEngine;
     if (!engine || !replayArmed) return { ok: false, error: HOST_TEXTS.replayOff };
     try {
@@ -467,15 +469,14 @@ export function createReplayHost(options: ReplayHostOptions) {
       const wanted = typeof on === 'boolean' ? on : !active;
       if (wanted === active) return { ok: true, recording: active };
       if (wanted) {
-        const r = (engine.startRecording() ?? {}) as Record<string, unknown>;
-        const ok = r.ok === true;
-        if (ok) {
+        const r = (engine.startRecording() ?? {}) as StartRecordingResult;
+        if (r.ok === true) {
           sendEvent(CHIPS.recordingStarted(replayConfig.hotkeyRecord || HOST_TEXTS.defaultRecordHotkey));
-          return { ok, recording: ok };
+          return { ok: true, recording: true };
         }
         sendEvent(CHIPS.recordingRefused(r.error));
         log.warn(REPLAY_LOG.recordRefused(source), r.error);
-        return { ok, recording: ok, error: r.error };
+        return { ok: false, recording: false, error: r.error };
       }
       engine.stopRecording().then(
         (r) => {
@@ -493,7 +494,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function triggerReplayPeek(source: string): Promise<Record<string, unknown>> {
+  async function triggerReplayPeek(source: string): Promise<PeekReply> {
     const engine = replayEngine;
     if (!engine || !replayArmed) return { ok: false, error: HOST_TEXTS.replayOff };
     try {
@@ -502,13 +503,13 @@ export function createReplayHost(options: ReplayHostOptions) {
         sendEvent({ kind: 'peek-dismiss' });
         return { ok: true, dismissed: true };
       }
-      const r = (await engine.peekTail(PEEK_SEC)) as Record<string, unknown> | null | undefined;
+      const r = (await engine.peekTail(PEEK_SEC)) as PeekTailResult | null | undefined;
       if (!r) {
         sendEvent(CHIPS.peekFailed('error', ''));
         return { ok: false, error: HOST_TEXTS.peekFailed };
       }
       if (r.ok !== true) {
-        sendEvent(CHIPS.peekFailed(r.reason, r.error));
+        sendEvent(CHIPS.peekFailed(r.reason, r.reason === 'error' ? r.error : undefined));
         return r;
       }
       const file = String(r.path);

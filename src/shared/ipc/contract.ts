@@ -5,11 +5,14 @@ import type {
   AppSettings, AudioAnalysis, Av1Support, CaptureStart, ClipboardImage, ClipRequest, DeepLinkPayload,
   DiscordClipRequest, DiscordClipResult, DisplayEntry, ErrorResult, FileDescriptor, FolderRecord,
   FrameSaveRequest, HotkeyProbeRequest, ImageInfo, ImageSaveRequest, ImageSaveResult, KillAnalysis, MediaRecord, OkResult,
-  OpenMediaPayload, OverlayEvent, RepairRequest, RepairResult, ReplayConfigPartial, ReplayResult,
+  OpenMediaPayload, OverlayEvent, RepairRequest, RepairResult, ReplayConfigPartial,
   ReplaySavedEvent, ReplayStatus, SidecarMeta, UpdateStatus, UploadProgress, UploadRequest, UploadResult,
   VideoInfo, ConvertRequest,
 } from './records';
-import type { AutoClipStatusReply, InstallGsiReply, ReplayConfigReply, SampleFpsReply } from '../replay/replay-replies';
+import type {
+  AudioAppsReply, AutoClipStatusReply, CaptureWindowsReply, ChooseFolderReply, HotkeyProbeReply, InstallGsiReply, MicsReply, PeekReply,
+  RecordReply, ReplayConfigReply, ReplayFailure, SampleFpsReply, SaveReply, SuspendHotkeysReply,
+} from '../replay/replay-replies';
 
 export type ChannelKind = 'invoke' | 'send' | 'push';
 /** Which page a channel serves: the main window's page, the overlay page, or both. */
@@ -111,23 +114,23 @@ export const IPC_TABLE = [
   push<CaptureStart>()('replay:capture-start', 'onReplayCaptureStart', { page: 'overlay' }),
   push<OverlayEvent>()('replay:overlay-event', 'onOverlayEvent', { page: 'overlay' }),
   push<ReplayStatus>()('replay:status', 'onReplayStatus', { page: 'both' }),
-  invoke<void, ReplayResult>()('replay:listAudioApps', 'replayListAudioApps'),
-  invoke<void, ReplayResult>()('replay:listMics', 'replayListMics'),
-  invoke<void, ReplayResult>()('replay:listCaptureWindows', 'replayListCaptureWindows'),
+  invoke<void, AudioAppsReply>()('replay:listAudioApps', 'replayListAudioApps'),
+  invoke<void, MicsReply>()('replay:listMics', 'replayListMics'),
+  invoke<void, CaptureWindowsReply>()('replay:listCaptureWindows', 'replayListCaptureWindows'),
   invoke<void, ReplayConfigReply>()('replay:getConfig', 'replayGetConfig'),
   invoke<ReplayConfigPartial, ReplayConfigReply>()('replay:setConfig', 'replaySetConfig'),
-  invoke<void, ReplayResult>()('replay:save', 'replaySave'),
-  invoke<void, ReplayResult>()('replay:peek', 'replayPeek'),
-  invoke<boolean | undefined, ReplayResult>()('replay:record', 'replayRecord'),
-  invoke<void, FolderRecord | ReplayResult>()('replay:openFolder', 'replayOpenFolder'),
-  invoke<void, ReplayResult>()('replay:chooseFolder', 'replayChooseFolder'),
+  invoke<void, SaveReply>()('replay:save', 'replaySave'),
+  invoke<void, PeekReply>()('replay:peek', 'replayPeek'),
+  invoke<boolean | undefined, RecordReply>()('replay:record', 'replayRecord'),
+  invoke<void, FolderRecord | ReplayFailure>()('replay:openFolder', 'replayOpenFolder'),
+  invoke<void, ChooseFolderReply>()('replay:chooseFolder', 'replayChooseFolder'),
   invoke<void, readonly DisplayEntry[]>()('replay:displays', 'replayDisplays'),
   invoke<void, SampleFpsReply>()('replay:sampleFps', 'replaySampleFps'),
   invoke<void, AutoClipStatusReply>()('replay:autoclipStatus', 'replayAutoclipStatus'),
   invoke<string, InstallGsiReply>()('replay:installGsi', 'replayInstallGsi'),
   // a settings field that names its action gets `taken`, not `mine`, for another action's combination
-  invoke<string | HotkeyProbeRequest, ReplayResult>()('replay:probeHotkey', 'replayProbeHotkey'),
-  invoke<boolean, ReplayResult>()('replay:suspendHotkeys', 'replaySuspendHotkeys'),
+  invoke<string | HotkeyProbeRequest, HotkeyProbeReply>()('replay:probeHotkey', 'replayProbeHotkey'),
+  invoke<boolean, SuspendHotkeysReply>()('replay:suspendHotkeys', 'replaySuspendHotkeys'),
   push<ReplaySavedEvent>()('replay:saved', 'onReplaySaved'),
   invoke<void, AppSettings>()('settings:get', 'getSettings'),
   invoke<Partial<AppSettings>, AppSettings>()('settings:set', 'setSettings'),
