@@ -3,8 +3,8 @@
 import { mkdir as fsMkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { DialogOwner, OpenDialogOptions, OpenDialogResult } from '../../runtime/dialog';
-import type { FolderRecord, ReplayResult } from '../../shared/ipc/records';
-import type { ChooseFolderReply } from '../../shared/replay/replay-replies';
+import type { FolderRecord } from '../../shared/ipc/records';
+import type { ChooseFolderReply, ReplayConfigReply } from '../../shared/replay/replay-replies';
 import type { Logger } from '../../shared/logger';
 import { describeFolder as defaultDescribeFolder } from '../files/describe-media';
 import type { ReplayConfig } from '../replay/config/defaults';
@@ -12,7 +12,7 @@ import { LINK_LOG, LINK_TEXTS } from './texts';
 
 export interface SaveFolderDeps {
   configNow(): Promise<ReplayConfig | null>;
-  setConfig(partial: { readonly saveDir: string }): Promise<ReplayResult>;
+  setConfig(partial: { readonly saveDir: string }): Promise<ReplayConfigReply>;
   /** The main window while it exists; the dialog stands alone otherwise. */
   dialogOwner(): DialogOwner;
   showOpenDialog(owner: DialogOwner, options: OpenDialogOptions): Promise<OpenDialogResult>;

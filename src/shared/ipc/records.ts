@@ -1,11 +1,9 @@
-// Records that cross the page-to-main boundary. The replay configuration and the replay side's replies
-// live in src/shared/replay; records still open here (known fields plus an index signature) are read
-// field by field on both sides.
+// Records that cross the page-to-main boundary. The replay configuration, status and replies live in
+// src/shared/replay. Main checks what a page sends at run time, and pages read what main forwards from
+// outside (files, the share server) defensively; these types describe the sound shape.
 import type { ReplayConfigPatch } from '../replay/replay-config';
 
 export type { ReplayStatus } from '../replay/replay-replies';
-
-export type OpenRecord = { readonly [key: string]: unknown };
 
 /** A parsed deep link, pushed to the page as `deep-link-open`. */
 export interface DeepLinkPayload {
@@ -49,8 +47,6 @@ export type OpenMediaPayload = FolderRecord | FileDescriptor;
 
 export type ErrorResult = { readonly error: string };
 export type OkResult = { readonly ok: true } | { readonly ok: false; readonly error: string };
-
-export type ReplayResult = OpenRecord & { readonly ok?: boolean; readonly error?: string };
 
 /** The audio tracks of a save and, from a generation, how its audio was kept in sync. */
 export interface SaveMetaAudio {
