@@ -14,9 +14,9 @@ import { safeUnlink } from './safe-unlink';
 import { makeShareThumbnail, uploadThumbnail } from './thumbnail';
 import { CLOUD_TEXTS } from './texts';
 import { uploadFile, type ServerResult, type UploadArgs } from './upload';
-import type { SharedUpload, UploadResult } from '../../shared/ipc/records';
+import type { SharedUpload, UploadProgress, UploadResult } from '../../shared/ipc/records';
 
-export type UploadPhase = 'cutting' | 'encoding' | 'uploading' | 'done';
+export type UploadPhase = UploadProgress['phase'];
 export type CloudUploadReply = UploadResult;
 
 export interface CloudDeps {

@@ -241,7 +241,8 @@ export interface UploadRequest {
   readonly vertical: string | null;
   readonly muteRanges: readonly MuteRange[] | null;
 }
-export type UploadProgress = { readonly progress: number; readonly phase: string };
+/** `cloud:upload-progress`: the fraction done of the phase named. */
+export type UploadProgress = { readonly progress: number; readonly phase: 'cutting' | 'encoding' | 'uploading' | 'done' };
 /** The share server's words about an upload, as the player reads them. */
 export interface SharedUpload {
   readonly id: string;
