@@ -16,6 +16,7 @@ import {
   createReplayHost, type HostEngineOptions, type HostHooks, type ReplayHost, type ReplayHostOptions, type SavedEvent,
 } from '../src/main/replay-control/replay-host-controller';
 import { createFakeClock, type FakeClock } from './fakes/fake-clock';
+import type { HostStatus, SomeEngineStatus } from '../src/shared/replay/replay-status';
 
 // The controller's tests settle the scripted engine's operations late.
 export { deferred, type Deferred } from './helpers/deferred';
@@ -77,7 +78,7 @@ export function createScriptedEngine(initialCfg: ReplayConfig) {
       cfg = { ...cfg, ...p } as ReplayConfig;
       return { restarted: false, config: cfg };
     },
-    getStatus: () => ({ ...status }),
+    getStatus: () => ({ ...status }) as SomeEngineStatus,
     detectEncoder: async () => void calls.push('detectEncoder'),
     rateEstimate: () => ({ targetMbps: 40, peakMbps: 56, ringEstimateBytes: 1_500_000_000 }),
     sampleCaptureFps: () => take(queues.sampleCaptureFps, null),
@@ -267,7 +268,7 @@ export interface HostKit {
   power: ReturnType<typeof createFakePower>;
   logs: string[];
   hookCalls: string[];
-  statuses: Record<string, unknown>[];
+  statuses: HostStatus[];
   saved: SavedEvent[];
   /** Lets pending promise chains run (fake time does not move). */
   settle(): Promise<void>;
@@ -294,7 +295,7 @@ export async function createHostKit(k: HostKitOptions = {}): Promise<HostKit> {
   const power = createFakePower();
   const logs: string[] = [];
   const hookCalls: string[] = [];
-  const statuses: Record<string, unknown>[] = [];
+  const statuses: HostStatus[] = [];
   const saved: SavedEvent[] = [];
   const hooks: HostHooks = {
     onStatus: (s) => void statuses.push(s),

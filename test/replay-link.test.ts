@@ -15,6 +15,7 @@ import { recordFromPage } from '../src/main/replay-link/replay-handlers';
 import { createReplayLink, DISABLE_WAIT_MS, type ReplayLink } from '../src/main/replay-link/replay-link';
 import { createFakeClock, type FakeClock } from './fakes/fake-clock';
 import { recordingLogger } from './replay-host-kit';
+import type { HostStatus } from '../src/shared/replay/replay-status';
 
 const DATA = '/home/u/.config/Tovix';
 
@@ -53,14 +54,14 @@ function fakeLocal(disk: World['disk']) {
       return null;
     },
     currentConfig: () => cfg,
-    status: () => ({ phase: 'off', ringSeconds: 0, error: 'stale' }),
+    status: () => ({ phase: 'off', ringSeconds: 0, error: 'stale' }) as HostStatus,
     // like the file read it stands for, the reload takes a turn of the event loop
     reload: () => new Promise<ReplayConfig>((resolve) => setImmediate(() => resolve((cfg = disk.cfg)))),
     getConfig: named('getConfig', () => ({ ok: true, config: cfg, status: { phase: 'off' } })),
     setConfig: named('setConfig', async (p) => {
       cfg = { ...cfg, ...(p as Partial<ReplayConfig>) };
       disk.cfg = cfg;
-      hooks?.onStatus({ phase: 'off', local: true });
+      hooks?.onStatus({ phase: 'off', local: true } as unknown as HostStatus);
       return { ok: true, config: cfg, restarted: false };
     }),
     save: named('save', () => ({ ok: false, error: 'Повтор выключен' })),

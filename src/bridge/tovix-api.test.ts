@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildTovixApi, type BridgeTransport } from './tovix-api';
 import { BRIDGE_METHODS } from '../shared/ipc/contract';
+import type { ClipRequest } from '../shared/ipc/records';
 
 function fakeTransport() {
   const listeners = new Map<string, Set<(p: unknown) => void>>();
@@ -60,7 +61,7 @@ describe('buildTovixApi', () => {
   });
 
   it('fails an invoke whose channel has no handler', async () => {
-    await expect(buildTovixApi(fakeTransport()).saveClip({})).rejects.toThrow(/No handler/);
+    await expect(buildTovixApi(fakeTransport()).saveClip({} as ClipRequest)).rejects.toThrow(/No handler/);
   });
 
   it('passes the payload alone, lets subscriptions coexist and removes exactly one, once', () => {

@@ -10,6 +10,8 @@ import { IPC_TABLE } from '../../shared/ipc/contract';
 import { PLAYER_REPLAY_INVOKES } from '../replay-link/replay-handlers';
 import type { ReplaySide } from '../replay-link/replay-link';
 import { MEDIA_PRIVILEGES } from '../media-protocol/privileges';
+import type { HostStatus } from '../../shared/replay/replay-status';
+import type { ReplayConfigReply } from '../../shared/replay/replay-replies';
 
 // Registered callbacks keep their own signatures; the fake calls them with what a test hands in.
 type Fn = (...a: never[]) => unknown;
@@ -196,7 +198,7 @@ describe('startPlayer', () => {
     let settle!: () => void;
     const pending = new Promise<void>((r) => (settle = r));
     const replay: ReplaySide = {
-      init: async () => {}, call: async () => null, setConfig: async () => ({ ok: true }), configNow: async () => null,
+      init: async () => {}, call: async () => null, setConfig: async () => ({ ok: true }) as ReplayConfigReply, configNow: async () => null,
       isConnected: () => false, statusNow: () => ({ phase: 'off' }), shutdown: () => pending, takeDown: async () => {}, isBusy: () => false,
     };
     const handle = startPlayer({ role: 'player', dataDir: null, open: null }, options(f.runtime, { replay }));
@@ -226,10 +228,10 @@ describe('startPlayer', () => {
             return null;
           },
           currentConfig: () => ({ enabled: false }) as never,
-          status: () => ({ phase: 'off', ringSeconds: 0 }),
+          status: () => ({ phase: 'off', ringSeconds: 0 }) as HostStatus,
           reload: async () => ({ enabled: false }) as never,
           getConfig: () => {
-            hooks.onStatus({ phase: 'off', from: 'local' });
+            hooks.onStatus({ phase: 'off', from: 'local' } as unknown as HostStatus);
             return { ok: true, trayNeeded: hooks.trayNeeded() };
           },
           setConfig: answer('setConfig'), save: answer('save'), peek: answer('peek'), record: answer('record'),

@@ -14,9 +14,10 @@ import { safeUnlink } from './safe-unlink';
 import { makeShareThumbnail, uploadThumbnail } from './thumbnail';
 import { CLOUD_TEXTS } from './texts';
 import { uploadFile, type ServerResult, type UploadArgs } from './upload';
+import type { SharedUpload, UploadProgress, UploadResult } from '../../shared/ipc/records';
 
-export type UploadPhase = 'cutting' | 'encoding' | 'uploading' | 'done';
-export type CloudUploadReply = ({ ok: true; smartCutFellBack: boolean } & ServerResult) | { ok: false; error: string };
+export type UploadPhase = UploadProgress['phase'];
+export type CloudUploadReply = UploadResult;
 
 export interface CloudDeps {
   /** The share server's base URL in use, fixed at start-up. */
@@ -115,7 +116,8 @@ export async function handleCloudUpload(payload: unknown, event: IpcEventLike | 
     if (result.id && result.deleteToken) await sendThumbnail(deps, filePath, String(result.id), String(result.deleteToken));
     push(1, 'done');
     // The server's fields are passed through, but it cannot turn a success into anything else.
-    return { smartCutFellBack: notes.smartCutFellBack === true, ...result, ok: true };
+    // (the page reads each of them defensively; see UploadResult)
+    return { smartCutFellBack: notes.smartCutFellBack === true, ...(result as Partial<SharedUpload>), ok: true };
   } catch (err) {
     return { ok: false, error: message(err) };
   } finally {

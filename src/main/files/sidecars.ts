@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { constants as fsConstants } from 'node:fs';
 import { access, copyFile, link, mkdir, readFile, unlink } from 'node:fs/promises';
-import type { SaveMeta } from '../../shared/ipc/records';
+import type { SidecarMeta } from '../../shared/ipc/records';
 import { createLogger } from '../../shared/logger';
 import { mapLimit } from './map-limit';
 import { LOG } from './texts';
@@ -21,10 +21,10 @@ export function legacySidecarPath(mediaPath: string): string {
 }
 
 /** A JSON object from the file, or null (missing, unreadable, bad JSON, a list, null, a scalar). */
-async function readJsonObject(file: string): Promise<SaveMeta | null> {
+async function readJsonObject(file: string): Promise<SidecarMeta | null> {
   try {
     const value: unknown = JSON.parse(await readFile(file, 'utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as SaveMeta) : null;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as SidecarMeta) : null;
   } catch {
     return null;
   }
@@ -66,7 +66,7 @@ export async function migrateLegacySidecar(from: string, to: string, dir: string
 }
 
 export interface SidecarReader {
-  read(paths: unknown): Promise<Record<string, SaveMeta>>;
+  read(paths: unknown): Promise<Record<string, SidecarMeta>>;
   /** Legacy moves started by reads and not finished yet (tests wait on these). */
   settled(): Promise<void>;
 }
@@ -74,7 +74,7 @@ export interface SidecarReader {
 export function createSidecarReader(userDataDir: () => string): SidecarReader {
   const moves = new Set<Promise<void>>();
 
-  const readOne = async (mediaPath: string): Promise<SaveMeta | null> => {
+  const readOne = async (mediaPath: string): Promise<SidecarMeta | null> => {
     const dir = path.join(userDataDir(), SIDECAR_DIR);
     const main = sidecarPath(userDataDir(), mediaPath);
     const current = await readJsonObject(main);

@@ -6,6 +6,7 @@ import type { Clock, TimerId } from '../../shared/clock';
 import type { Logger } from '../../shared/logger';
 import type { AutoClipConfig } from '../autoclip/config';
 import type { ReplayConfig } from '../replay/config/defaults';
+import type { SomeEngineStatus } from '../../shared/replay/replay-status';
 import type { AutoClipServerPort, AutoClipTrigger } from './host-parts';
 import { AUTOCLIP_LOG } from './host-texts';
 
@@ -27,7 +28,7 @@ interface Deferred {
 
 export interface TokenEngine {
   updateConfig(partial: Record<string, unknown>): Promise<{ config: ReplayConfig }>;
-  getStatus(): Record<string, unknown>;
+  getStatus(): SomeEngineStatus;
 }
 
 export interface AutoClipLinkContext {

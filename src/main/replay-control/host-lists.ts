@@ -2,23 +2,21 @@
 // audio-capture helper, capturable windows of the graphics-capture helper, and the displays. A list
 // that fails is logged and answered empty, so the screens show nothing rather than an error.
 import type { DisplayEntry } from '../../shared/ipc/records';
+import type { AudioAppEntry, AudioAppsReply, CaptureWindowEntry, CaptureWindowsReply, MicEntry, MicsReply } from '../../shared/replay/replay-replies';
 import type { Logger } from '../../shared/logger';
 import { displayPixels, type ScreenLike } from './display-helpers';
 import { HOST_TEXTS, REPLAY_LOG } from './host-texts';
 
 export interface HelperLists {
-  listAudioApps(): Promise<readonly unknown[]>;
-  listMics(): Promise<readonly unknown[]>;
+  listAudioApps(): Promise<readonly AudioAppEntry[]>;
+  listMics(): Promise<readonly MicEntry[]>;
   /** The graphics-capture helper's windows, in its order. */
   listCaptureWindows(): Promise<readonly { readonly exe?: unknown; readonly title?: unknown }[]>;
 }
 
 export type { DisplayEntry };
 
-export interface CaptureWindowEntry {
-  readonly exe: string;
-  readonly title: string;
-}
+export type { CaptureWindowEntry };
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -38,7 +36,7 @@ export function captureWindowEntries(windows: readonly { readonly exe?: unknown;
 
 export function createHostLists(helpers: HelperLists, scr: ScreenLike, log: Logger) {
   return {
-    async listAudioApps(): Promise<{ ok: true; apps: readonly unknown[] }> {
+    async listAudioApps(): Promise<AudioAppsReply> {
       try {
         return { ok: true, apps: await helpers.listAudioApps() };
       } catch (err) {
@@ -46,7 +44,7 @@ export function createHostLists(helpers: HelperLists, scr: ScreenLike, log: Logg
         return { ok: true, apps: [] };
       }
     },
-    async listMics(): Promise<{ ok: true; mics: readonly unknown[] }> {
+    async listMics(): Promise<MicsReply> {
       try {
         return { ok: true, mics: await helpers.listMics() };
       } catch (err) {
@@ -54,7 +52,7 @@ export function createHostLists(helpers: HelperLists, scr: ScreenLike, log: Logg
         return { ok: true, mics: [] };
       }
     },
-    async listCaptureWindows(): Promise<{ ok: true; windows: CaptureWindowEntry[] }> {
+    async listCaptureWindows(): Promise<CaptureWindowsReply> {
       try {
         return { ok: true, windows: captureWindowEntries(await helpers.listCaptureWindows()) };
       } catch (err) {

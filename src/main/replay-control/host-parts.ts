@@ -10,10 +10,10 @@ import type { GsiInstallInfo, GsiInstallResult } from '../autoclip/gsi-install';
 import type { ReplayConfig } from '../replay/config/defaults';
 import type { AudioPlan } from '../replay/engine/audio/audio-plan';
 import type { OverlayEvent } from '../../shared/ipc/records';
-import type { HotkeyAction, HotkeyConflicts, ReplayStatus } from '../../shared/replay/replay-replies';
+import type { HostStatus, HotkeyAction, HotkeyConflicts, HotkeyProbeReply, ReplayFailure } from '../../shared/replay/replay-replies';
 
 /** The merged status the controller broadcasts: the engine's fields plus the host's. */
-export type HostStatus = ReplayStatus;
+export type { HostStatus };
 
 // ---------------------------------------------------------------------------------------------------
 // Overlay window (its controller lives in the host's main process, its page in src-overlay)
@@ -119,10 +119,7 @@ export type CreateTray = (options: TrayOptions) => TrayPort;
 
 export type { HotkeyAction, HotkeyConflicts };
 
-export type HotkeyProbeResult =
-  | { readonly ok: true; readonly mine: true }
-  | { readonly ok: true }
-  | { readonly ok: false; readonly reason: 'empty' | 'taken' | 'invalid' };
+export type HotkeyProbeResult = Exclude<HotkeyProbeReply, ReplayFailure>;
 
 export interface HotkeyHooks {
   onSave(): void;

@@ -32,6 +32,9 @@ import { HOST_TEXTS, PAUSE_REASON, REPLAY_LOG, TRIGGER_SOURCE } from './host-tex
 import { createHeldBlocker, type BlockerService } from './power-blocker';
 import { writeSidecar, type AutoClipFacts } from './sidecar';
 import { createStatsSampler, rateFields } from './stats-sampler';
+import type { SomeEngineStatus } from '../../shared/replay/replay-status';
+import type { PeekReply, RecordReply, SaveReply } from '../../shared/replay/replay-replies';
+import type { PeekTailResult, SaveResult, StartRecordingResult } from '../replay/engine/saves/saves';
 
 export const PEEK_SEC = 8;
 export const PEEK_FADE_MS = 1000;
@@ -46,7 +49,7 @@ export const OVERLAY_KEYS = Object.freeze([
 const HOTKEY_KEYS = Object.freeze(['hotkeySave', 'hotkeyToggle', 'hotkeyPeek', 'hotkeyRecord'] as const);
 
 /** The status without an engine: no encoder is known without the probe. */
-export const BASE_STATUS = Object.freeze({ phase: 'off', uptimeSec: 0, ringSeconds: 0, ringBytes: 0, encoder: '' });
+export const BASE_STATUS: SomeEngineStatus = Object.freeze({ phase: 'off', uptimeSec: 0, ringSeconds: 0, ringBytes: 0, encoder: '' });
 
 export interface SavedEvent {
   readonly path: string;
@@ -167,7 +170,7 @@ export function createReplayHost(options: ReplayHostOptions) {
   const blocker = createHeldBlocker(o.powerSaveBlocker ?? (runtimePowerSaveBlocker as BlockerService), log);
   const lists = createHostLists(helpers, scr, log);
   const chime = () => replayConfig.chime === true;
-  const engineStatus = (): Record<string, unknown> => {
+  const engineStatus = (): SomeEngineStatus => {
     if (!replayEngine) return { ...BASE_STATUS };
     try {
       return replayEngine.getStatus();
@@ -257,18 +260,14 @@ export function createReplayHost(options: ReplayHostOptions) {
   // ---- status ---------------------------------------------------------------------------------------
   function currentReplayStatus(): HostStatus {
     const last = sampler.last();
-    const merged: Record<string, unknown> = {
+    const merged: HostStatus = {
       ...engineStatus(),
       statsOverlay: replayConfig.statsOverlay === true,
       measuredFps: last?.fps ?? null,
       frametimeMs: last?.frametimeMs ?? null,
       lowFps: last?.lowFps ?? null,
     };
-    if (replayBlocked) {
-      merged.phase = 'error';
-      merged.error = replayBlocked;
-    }
-    return merged as HostStatus;
+    return replayBlocked ? { ...merged, phase: 'error', error: replayBlocked } : merged;
   }
 
   function broadcast(): void {
@@ -292,26 +291,26 @@ export function createReplayHost(options: ReplayHostOptions) {
   }
 
   // ---- overlay audio roles --------------------------------------------------------------------------
-  function audioFlagsOf(status: Record<string, unknown>): AudioFlags {
+  function audioFlagsOf(status: SomeEngineStatus): AudioFlags {
     const eff = status.audioEff;
-    return isRecord(eff) ? (eff as unknown as AudioFlags) : replayConfig;
+    return isRecord(eff) ? eff : replayConfig;
   }
 
-  function currentAudioPlan(status: Record<string, unknown>): AudioPlan {
-    if (isRecord(status.audioPlan) && isRecord(status.audioPlan.overlay)) return status.audioPlan as unknown as AudioPlan;
+  function currentAudioPlan(status: SomeEngineStatus): AudioPlan {
+    if (isRecord(status.audioPlan) && isRecord(status.audioPlan.overlay)) return status.audioPlan;
     return nativeAudioPlan(audioFlagsOf(status), helpers.audioCapPath() !== null);
   }
 
   const audioKey = (plan: AudioPlan) => `${plan.overlay.sys === true}|${plan.overlay.mic === true}`;
 
-  function pushOverlayAudio(status: Record<string, unknown> = engineStatus()): void {
+  function pushOverlayAudio(status: SomeEngineStatus = engineStatus()): void {
     const plan = currentAudioPlan(status);
     overlayAudioKey = audioKey(plan);
     overlay.setLoopbackHandler(plan.overlay.sys === true);
     overlay.sendCaptureStart();
   }
 
-  function syncOverlayAudio(status: Record<string, unknown>): void {
+  function syncOverlayAudio(status: SomeEngineStatus): void {
     if (!replayArmed || replayBlocked) return;
     if (audioKey(currentAudioPlan(status)) !== overlayAudioKey) pushOverlayAudio(status);
   }
@@ -444,11 +443,11 @@ export function createReplayHost(options: ReplayHostOptions) {
   }
 
   // ---- triggers -------------------------------------------------------------------------------------
-  async function triggerReplaySave(source: string): Promise<Record<string, unknown>> {
+  async function triggerReplaySave(source: string): Promise<SaveReply> {
     const engine = replayEngine;
     if (!engine || !replayArmed) return { ok: false, error: HOST_TEXTS.replayOff };
     try {
-      const r = (await engine.save()) as Record<string, unknown>;
+      const r = (await engine.save()) as SaveResult;
       if (r?.ok !== true) {
         autoSaveInfo = null;
         log.warn(REPLAY_LOG.saveFailed(source), r?.error);
@@ -462,7 +461,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function triggerRecord(on: unknown, source: string): Promise<Record<string, unknown>> {
+  async function triggerRecord(on: unknown, source: string): Promise<RecordReply> {
     const engine = replayEngine;
     if (!engine || !replayArmed) return { ok: false, error: HOST_TEXTS.replayOff };
     try {
@@ -470,15 +469,14 @@ export function createReplayHost(options: ReplayHostOptions) {
       const wanted = typeof on === 'boolean' ? on : !active;
       if (wanted === active) return { ok: true, recording: active };
       if (wanted) {
-        const r = (engine.startRecording() ?? {}) as Record<string, unknown>;
-        const ok = r.ok === true;
-        if (ok) {
+        const r = (engine.startRecording() ?? {}) as StartRecordingResult;
+        if (r.ok === true) {
           sendEvent(CHIPS.recordingStarted(replayConfig.hotkeyRecord || HOST_TEXTS.defaultRecordHotkey));
-          return { ok, recording: ok };
+          return { ok: true, recording: true };
         }
         sendEvent(CHIPS.recordingRefused(r.error));
         log.warn(REPLAY_LOG.recordRefused(source), r.error);
-        return { ok, recording: ok, error: r.error };
+        return { ok: false, recording: false, error: r.error };
       }
       engine.stopRecording().then(
         (r) => {
@@ -496,7 +494,7 @@ export function createReplayHost(options: ReplayHostOptions) {
     }
   }
 
-  async function triggerReplayPeek(source: string): Promise<Record<string, unknown>> {
+  async function triggerReplayPeek(source: string): Promise<PeekReply> {
     const engine = replayEngine;
     if (!engine || !replayArmed) return { ok: false, error: HOST_TEXTS.replayOff };
     try {
@@ -505,13 +503,13 @@ export function createReplayHost(options: ReplayHostOptions) {
         sendEvent({ kind: 'peek-dismiss' });
         return { ok: true, dismissed: true };
       }
-      const r = (await engine.peekTail(PEEK_SEC)) as Record<string, unknown> | null | undefined;
+      const r = (await engine.peekTail(PEEK_SEC)) as PeekTailResult | null | undefined;
       if (!r) {
         sendEvent(CHIPS.peekFailed('error', ''));
         return { ok: false, error: HOST_TEXTS.peekFailed };
       }
       if (r.ok !== true) {
-        sendEvent(CHIPS.peekFailed(r.reason, r.error));
+        sendEvent(CHIPS.peekFailed(r.reason, r.reason === 'error' ? r.error : undefined));
         return r;
       }
       const file = String(r.path);

@@ -55,7 +55,7 @@ describe('tooltip', () => {
   });
 
   it('reads just "Tovix" while not armed', () => {
-    expect(trayTooltip(false, { phase: 'recording', bufferSec: 30 }, cfg)).toBe('Tovix');
+    expect(trayTooltip(false, { phase: 'recording', bufferSec: 30 } as HostStatus, cfg)).toBe('Tovix');
   });
 });
 
@@ -88,7 +88,7 @@ describe('menu', () => {
     const t = setup({ armed: true });
     t.tray.sync();
     t.state.cfg = { ...t.state.cfg, hotkeyRecord: 'Ctrl+Shift+F10' };
-    t.state.status = { phase: 'recording', recording: { startedAt: 5 } };
+    t.state.status = { phase: 'recording', recording: { startedAt: 5 } } as HostStatus;
     t.tray.updateTooltip();
     expect(t.labels()).toContain('Начать запись (Ctrl+Alt+F9)');
     expect(t.model()!.getToolTip()).toBe('Tovix — повтор: запись · 5 мин · идёт запись');

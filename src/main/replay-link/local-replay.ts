@@ -2,6 +2,7 @@
 // (local-instance.ts; tests hand in their own). It answers the page's replay calls from replay.json
 // while no host process is connected, and holds the toggle hotkey.
 import type { ReplayConfig } from '../replay/config/defaults';
+import type { HostStatus } from '../../shared/replay/replay-status';
 
 /** The fourteen operations that are the host's pipe methods and the local instance's answers alike. */
 export const REPLAY_METHODS = Object.freeze([
@@ -11,7 +12,7 @@ export const REPLAY_METHODS = Object.freeze([
 
 export type ReplayMethod = (typeof REPLAY_METHODS)[number];
 
-export type StatusRecord = { readonly phase: string } & Readonly<Record<string, unknown>>;
+export type StatusRecord = HostStatus;
 
 export type LocalReplay = { readonly [M in ReplayMethod]: (arg?: unknown) => unknown } & {
   init(): Promise<void>;

@@ -3,6 +3,7 @@ import { createIpcRegistry, type IpcEventLike, type IpcMainLike } from '../ipc/i
 import { recordingLogger } from '../../../test/replay-host-kit';
 import { PLAYER_REPLAY_INVOKES, registerReplayHandlers } from './replay-handlers';
 import { createReplayLink, type ReplaySide } from './replay-link';
+import type { ReplayConfigReply } from '../../shared/replay/replay-replies';
 
 type Fn = (event: IpcEventLike, ...args: unknown[]) => unknown;
 
@@ -31,7 +32,7 @@ function recordingSide(connected = false) {
     },
     setConfig: async (p) => {
       calls.push(['setConfig', p]);
-      return { ok: true };
+      return { ok: true } as ReplayConfigReply;
     },
     configNow: async () => null,
     isConnected: () => connected,

@@ -2,7 +2,8 @@
 // routes each replay call to whichever side answers now, relays the host's events to the page, decides
 // after a drop whether the host comes back, and keeps the global hotkeys with one process at a time.
 import path from 'node:path';
-import type { MediaRecord, ReplayResult, ReplaySavedEvent, ReplayStatus } from '../../shared/ipc/records';
+import type { MediaRecord, ReplaySavedEvent, ReplayStatus } from '../../shared/ipc/records';
+import type { ReplayConfigReply } from '../../shared/replay/replay-replies';
 import { createLogger, type Logger } from '../../shared/logger';
 import { describeVideo as defaultDescribeVideo } from '../files/describe-media';
 import { createHostLink as defaultCreateHostLink, type HostLink, type HostLinkOptions } from '../host-pipe/host-link';
@@ -49,7 +50,7 @@ export interface ReplaySide {
   /** One replay method, answered by the host when connected, else by the local instance; never fails. */
   call(method: string, arg?: unknown): Promise<unknown>;
   /** A configuration change from the player, starting or stopping the host as needed. */
-  setConfig(partial: unknown): Promise<ReplayResult>;
+  setConfig(partial: unknown): Promise<ReplayConfigReply>;
   /** The host's configuration when one is connected and answers, else the local instance's. */
   configNow(): Promise<ReplayConfig | null>;
   isConnected(): boolean;
@@ -71,7 +72,8 @@ export interface ReplayLink extends ReplaySide {
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const asResult = (v: unknown): ReplayResult => (isRecord(v) ? (v as ReplayResult) : { ok: false, error: String(v) });
+// a configuration reply from the host pipe or the local instance, as it came
+const asResult = (v: unknown): ReplayConfigReply => (isRecord(v) ? (v as ReplayConfigReply) : { ok: false, error: String(v) });
 const isReplayMethod = (m: string): m is ReplayMethod => (REPLAY_METHODS as readonly string[]).includes(m);
 
 export function createReplayLink(o: ReplayLinkOptions): ReplayLink {
@@ -259,11 +261,11 @@ export function createReplayLink(o: ReplayLinkOptions): ReplayLink {
     return hint;
   }
 
-  async function setConfig(partial: unknown): Promise<ReplayResult> {
+  async function setConfig(partial: unknown): Promise<ReplayConfigReply> {
     const p: Record<string, unknown> = isRecord(partial) ? partial : {};
     const link = hostLink;
     if (link?.isUp()) {
-      let reply: ReplayResult;
+      let reply: ReplayConfigReply;
       try {
         reply = asResult(await link.request('setConfig', p));
       } catch (err) {
@@ -278,7 +280,7 @@ export function createReplayLink(o: ReplayLinkOptions): ReplayLink {
     }
     const l = local;
     if (!l || !link) return { ok: false, error: LINK_TEXTS.notReady };
-    let r: ReplayResult;
+    let r: ReplayConfigReply;
     try {
       r = asResult(await l.setConfig(p));
     } catch (err) {

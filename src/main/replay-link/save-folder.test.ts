@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OpenDialogOptions, OpenDialogResult } from '../../runtime/dialog';
-import type { ReplayResult } from '../../shared/ipc/records';
+import type { ReplayConfigReply } from '../../shared/replay/replay-replies';
 import { replayDefaults, type ReplayConfig } from '../replay/config/defaults';
 import { recordingLogger } from '../../../test/replay-host-kit';
 import { chooseSaveFolder, openSaveFolder, type SaveFolderDeps } from './save-folder';
@@ -16,13 +16,13 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function deps(o: { cfg?: Partial<ReplayConfig> | null; dialog?: OpenDialogResult | Error; setConfig?: (p: { saveDir: string }) => Promise<ReplayResult> } = {}) {
+function deps(o: { cfg?: Partial<ReplayConfig> | null; dialog?: OpenDialogResult | Error; setConfig?: (p: { saveDir: string }) => Promise<ReplayConfigReply> } = {}) {
   const logs: string[] = [];
   const dialogs: [unknown, OpenDialogOptions][] = [];
   const cfg = o.cfg === null ? null : ({ ...replayDefaults(), saveDir: path.join(root, 'Повторы', 'Tovix'), ...o.cfg } as ReplayConfig);
   const d: SaveFolderDeps = {
     configNow: async () => cfg,
-    setConfig: o.setConfig ?? (async (p) => ({ ok: true, config: { ...cfg, ...p } })),
+    setConfig: o.setConfig ?? (async (p) => ({ ok: true, config: { ...cfg, ...p } }) as ReplayConfigReply),
     dialogOwner: () => ({ id: 3 }),
     showOpenDialog: async (owner, options) => {
       dialogs.push([owner, options]);
@@ -81,7 +81,7 @@ describe('the save-folder choice', () => {
       dialog: { canceled: false, filePaths: ['/media/clips'] },
       setConfig: async (p) => {
         stored.push(p);
-        return { ok: true, config: { saveDir: p.saveDir, from: 'host' }, restarted: false };
+        return { ok: true, config: { saveDir: p.saveDir, from: 'host' }, restarted: false } as unknown as ReplayConfigReply;
       },
     });
     expect(await chooseSaveFolder(t.d)).toEqual({ ok: true, canceled: false, config: { saveDir: '/media/clips', from: 'host' } });
@@ -92,7 +92,7 @@ describe('the save-folder choice', () => {
     ['with its error', { ok: false, error: 'хост повтора недоступен' }, 'хост повтора недоступен'],
     ['without one', { ok: false }, 'saveDir не записан'],
   ])('answers a change that was not stored %s', async (_label, reply, error) => {
-    const t = deps({ dialog: { canceled: false, filePaths: ['/media/clips'] }, setConfig: async () => reply });
+    const t = deps({ dialog: { canceled: false, filePaths: ['/media/clips'] }, setConfig: async () => reply as ReplayConfigReply });
     expect(await chooseSaveFolder(t.d)).toEqual({ ok: false, error });
   });
 

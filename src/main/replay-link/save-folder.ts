@@ -3,7 +3,8 @@
 import { mkdir as fsMkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { DialogOwner, OpenDialogOptions, OpenDialogResult } from '../../runtime/dialog';
-import type { FolderRecord, ReplayResult } from '../../shared/ipc/records';
+import type { FolderRecord } from '../../shared/ipc/records';
+import type { ChooseFolderReply, ReplayConfigReply } from '../../shared/replay/replay-replies';
 import type { Logger } from '../../shared/logger';
 import { describeFolder as defaultDescribeFolder } from '../files/describe-media';
 import type { ReplayConfig } from '../replay/config/defaults';
@@ -11,7 +12,7 @@ import { LINK_LOG, LINK_TEXTS } from './texts';
 
 export interface SaveFolderDeps {
   configNow(): Promise<ReplayConfig | null>;
-  setConfig(partial: { readonly saveDir: string }): Promise<ReplayResult>;
+  setConfig(partial: { readonly saveDir: string }): Promise<ReplayConfigReply>;
   /** The main window while it exists; the dialog stands alone otherwise. */
   dialogOwner(): DialogOwner;
   showOpenDialog(owner: DialogOwner, options: OpenDialogOptions): Promise<OpenDialogResult>;
@@ -43,9 +44,7 @@ export async function openSaveFolder(deps: SaveFolderDeps): Promise<FolderRecord
   }
 }
 
-export type ChooseFolderResult =
-  | { readonly ok: true; readonly canceled: boolean; readonly config: unknown }
-  | { readonly ok: false; readonly error: string };
+export type ChooseFolderResult = ChooseFolderReply;
 
 export async function chooseSaveFolder(deps: SaveFolderDeps): Promise<ChooseFolderResult> {
   try {
@@ -60,7 +59,8 @@ export async function chooseSaveFolder(deps: SaveFolderDeps): Promise<ChooseFold
     if (answer.canceled || typeof chosen !== 'string' || chosen === '') return { ok: true, canceled: true, config: cfg };
     const r = await deps.setConfig({ saveDir: chosen });
     if (r.ok !== true) return { ok: false, error: typeof r.error === 'string' && r.error !== '' ? r.error : LINK_TEXTS.saveDirNotStored };
-    return { ok: true, canceled: false, config: r.config };
+    // a stored write answers with the configuration it stored
+    return { ok: true, canceled: false, config: r.config as ReplayConfig };
   } catch (err) {
     deps.log.warn(LINK_LOG.chooseFolder, message(err));
     return { ok: false, error: message(err) };

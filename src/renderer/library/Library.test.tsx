@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SaveMeta } from '../../shared/ipc/records';
+import type { SidecarMeta } from '../../shared/ipc/records';
 import { deferred } from '../../../test/helpers/deferred';
 import { Library, type LibraryProps } from './Library';
 import type { LibraryFolder, LibraryVideo } from './libraryModel';
@@ -20,7 +20,7 @@ const img = (title: string): LibraryVideo => vid(title, { type: 'image', path: `
 
 const VIDEOS = [vid('Ace'), vid('Clutch'), vid('Roshan'), img('Screenshot')];
 const FOLDERS: LibraryFolder[] = [{ name: 'Архив', path: '/clips/Архив', count: 3 }];
-const META: Record<string, SaveMeta> = {
+const META: Record<string, SidecarMeta> = {
   '/clips/Ace.mp4': { game: 'CS2', fps: 60 },
   '/clips/Clutch.mp4': { autoClip: { game: 'CS2', kills: 4 } },
   '/clips/Roshan.mp4': { game: 'Dota 2' },
@@ -104,7 +104,7 @@ describe('Library content', () => {
   });
 
   it('drops sidecars and free space that answer for a list no longer shown', async () => {
-    const late = deferred<Record<string, SaveMeta>>();
+    const late = deferred<Record<string, SidecarMeta>>();
     const lateFree = deferred<{ free: number }>();
     sidecars.mockReturnValueOnce(late.promise);
     diskFree.mockReturnValueOnce(lateFree.promise);

@@ -1,7 +1,7 @@
 // Tiles of the library grid. Clicks and keys are handled by the grid for all tiles at once (each tile
 // carries its index), so a tile renders again only when what it shows changes.
 import { memo } from 'react';
-import type { SaveMeta } from '../../shared/ipc/records';
+import type { SidecarMeta } from '../../shared/ipc/records';
 import { filesWord, fmtImageFormat, fmtMMSS, fmtSize, sidecarChipText } from '../ui/format';
 import { Folder } from '../ui/icons';
 import { resumeFraction } from '../ui/resume';
@@ -28,7 +28,7 @@ export const FolderTile = memo(function FolderTile({ idx, tabbable, folder }: Ti
   );
 });
 
-function autoClipOf(meta: SaveMeta | undefined): { kills: number | null } | null {
+function autoClipOf(meta: SidecarMeta | undefined): { kills: number | null } | null {
   const a = meta?.autoClip;
   if (typeof a !== 'object' || a === null || Array.isArray(a)) return null;
   const kills = (a as { kills?: unknown }).kills;
@@ -38,7 +38,7 @@ function autoClipOf(meta: SaveMeta | undefined): { kills: number | null } | null
 interface MediaTileProps extends TileBase {
   video: LibraryVideo;
   active: boolean;
-  meta: SaveMeta | undefined;
+  meta: SidecarMeta | undefined;
 }
 
 export const MediaTile = memo(function MediaTile({ idx, tabbable, video, active, meta }: MediaTileProps) {

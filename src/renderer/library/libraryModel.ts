@@ -1,5 +1,5 @@
 // What the library grid shows, derived from the folder's lists, the sidecars and the panel's filters (pure).
-import type { SaveMeta } from '../../shared/ipc/records';
+import type { SidecarMeta } from '../../shared/ipc/records';
 import { filesWord, fmtSize, sidecarGame } from '../ui/format';
 import type { SortBy } from '../ui/prefs';
 import { LIB } from './texts';
@@ -29,7 +29,7 @@ export type LibraryItem =
 export type MediaItem = Extract<LibraryItem, { kind: 'video' }>;
 
 export type TypeFilter = 'all' | 'video' | 'image';
-export type MetaByPath = Readonly<Record<string, SaveMeta>>;
+export type MetaByPath = Readonly<Record<string, SidecarMeta>>;
 
 export const SORTS: readonly { readonly key: SortBy; readonly label: string }[] = [
   { key: 'name', label: 'Имя' },
@@ -63,7 +63,7 @@ export const displayTitle = (v: LibraryVideo): string => v.title || v.name || ''
 const isImage = (v: LibraryVideo): boolean => v.type === 'image';
 const num = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-export function metaOf(meta: MetaByPath, v: LibraryVideo): SaveMeta | undefined {
+export function metaOf(meta: MetaByPath, v: LibraryVideo): SidecarMeta | undefined {
   return v.path && Object.prototype.hasOwnProperty.call(meta, v.path) ? meta[v.path] : undefined;
 }
 

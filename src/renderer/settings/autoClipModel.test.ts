@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   acGameHint, acGamePatch, acGameTitle, acKillsLabel, acPatch, installButton, integrationHint, masterHint, masterTitle, readStatusReply,
-  type AcGameEntry, type AcStatus,
+  type AcGameEntry, type AcStatus, type InstallState,
 } from './autoClipModel';
 import { FALLBACK_CONFIG } from './replayConfig';
 
 const NOW = 1_700_000_000_000;
-const entry = (state: string, extra: Partial<AcGameEntry> = {}): AcGameEntry => ({
+const entry = (state: InstallState, extra: Partial<AcGameEntry> = {}): AcGameEntry => ({
   label: 'Dota 2', launchOption: null, state, lastEventAt: 0, streak: 0, ...extra,
 });
-const status = (cs2: string | null, dota2: string | null, extra: Partial<AcStatus> = {}): AcStatus => ({
+const status = (cs2: InstallState | null, dota2: InstallState | null, extra: Partial<AcStatus> = {}): AcStatus => ({
   running: true,
   error: null,
   games: {

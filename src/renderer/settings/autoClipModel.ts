@@ -3,6 +3,7 @@
 import { fmtDuration } from '../ui/format';
 import { ACT } from './autoClipTexts';
 import type { GsiGameId } from '../../shared/replay/replay-config';
+import type { AutoClipGameStatus, AutoClipStatusReply, GsiInstallStateName } from '../../shared/replay/replay-replies';
 import { FALLBACK_CONFIG, type AutoClipConfig, type AutoClipGameConfig, type ConfigPatch, type ReplayConfig } from './replayConfig';
 
 export const AC_GAMES: readonly { readonly id: GsiGameId; readonly label: string }[] = [
@@ -18,24 +19,16 @@ export const AC_POLL_MS = 5000;
 export const AC_NOTE_MS = 10_000;
 const DEFAULT_MIN_KILLS = 3;
 
-export type InstallState = 'ok' | 'absent' | 'stale' | 'nogame';
+export type InstallState = GsiInstallStateName;
+const INSTALL_STATES: readonly string[] = ['ok', 'absent', 'stale', 'nogame'] satisfies readonly InstallState[];
 
-export interface AcGameEntry {
-  readonly label: string;
-  readonly launchOption: string | null;
-  readonly state: InstallState | string;
-  /** Milliseconds since the epoch of the last post, 0 for none. */
-  readonly lastEventAt: number;
-  readonly streak: number;
-}
+type HostGame = AutoClipGameStatus;
+/** A game's row as the page keeps it: main's entry with its install state lifted out. */
+export type AcGameEntry = Pick<HostGame, 'label' | 'launchOption' | 'lastEventAt' | 'streak'> & { readonly state: InstallState };
 
-export interface AcStatus {
-  /** The event server listens. */
-  readonly running: boolean;
-  /** Why the server failed to listen. */
-  readonly error: string | null;
-  readonly games: Readonly<Record<string, AcGameEntry>>;
-}
+type HostAutoClip = Extract<AutoClipStatusReply, { readonly ok: true }>;
+/** The host's auto-clip status as the page reads it; a game the reply lacks has no entry. */
+export type AcStatus = Pick<HostAutoClip, 'running' | 'error'> & { readonly games: Partial<Record<GsiGameId, AcGameEntry>> };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -47,7 +40,8 @@ function readGame(v: unknown, fallbackLabel: string): AcGameEntry | null {
   return {
     label: text(v.label) ?? fallbackLabel,
     launchOption: text(v.launchOption),
-    state: text(install.state) ?? 'absent',
+    // a state this page does not know counts as a missing one
+    state: INSTALL_STATES.includes(install.state as string) ? (install.state as InstallState) : 'absent',
     lastEventAt: finite(v.lastEventAt) ? v.lastEventAt : 0,
     streak: finite(v.streak) ? v.streak : 0,
   };
@@ -56,7 +50,7 @@ function readGame(v: unknown, fallbackLabel: string): AcGameEntry | null {
 /** A status reply: the status when it says ok, else the error it gives (the fallback text when none). */
 export function readStatusReply(reply: unknown): { status: AcStatus } | { error: string } {
   if (!isRecord(reply) || reply.ok !== true) return { error: (isRecord(reply) && text(reply.error)) || ACT.noReply };
-  const games: Record<string, AcGameEntry> = {};
+  const games: Partial<Record<GsiGameId, AcGameEntry>> = {};
   const raw = isRecord(reply.games) ? reply.games : {};
   for (const g of AC_GAMES) {
     const entry = readGame(raw[g.id], g.label);
@@ -109,7 +103,7 @@ export function foundGames(status: AcStatus | null): GsiGameId[] {
 }
 
 /** Found games whose integration file is missing or out of date, in row order. */
-export function gamesToInstall(status: AcStatus | null): string[] {
+export function gamesToInstall(status: AcStatus | null): GsiGameId[] {
   return foundGames(status).filter((id) => ['absent', 'stale'].includes(status!.games[id]!.state));
 }
 

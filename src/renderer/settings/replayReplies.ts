@@ -4,9 +4,10 @@ import { isRecord } from './configSync';
 import type { AudioApp, CaptureWindow } from './replayOptions';
 import { RT } from './replayTexts';
 import type { DisplayEntry } from '../../shared/ipc/records';
-import type { HotkeyConflicts } from '../../shared/replay/replay-replies';
+import type { HotkeyConflicts, ReplayStatus } from '../../shared/replay/replay-replies';
 
-export type StatusRecord = Readonly<Record<string, unknown>>;
+/** The status as the sheet keeps it: main's record, any field of which an older host may leave out. */
+export type StatusRecord = Partial<ReplayStatus>;
 
 export type { HotkeyConflicts };
 
@@ -21,7 +22,7 @@ export interface MicChoice {
 
 /** A status worth showing: a record with at least one field. */
 export function readStatus(v: unknown): StatusRecord | null {
-  return isRecord(v) && Object.keys(v).length > 0 ? v : null;
+  return isRecord(v) && Object.keys(v).length > 0 ? (v as StatusRecord) : null;
 }
 
 export function readConflicts(v: unknown): HotkeyConflicts | null {

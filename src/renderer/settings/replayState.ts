@@ -60,7 +60,9 @@ export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const listOf = (v: unknown): readonly string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 export function phaseOf(status: StatusRecord): string {
-  return typeof status.phase === 'string' && status.phase !== '' ? status.phase : 'off';
+  // read as it came: an older host may send a phase this page does not know, or none
+  const phase: unknown = status.phase;
+  return typeof phase === 'string' && phase !== '' ? phase : 'off';
 }
 
 /** The native audio path holds until a status says its helper is missing. */

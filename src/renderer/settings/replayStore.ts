@@ -375,7 +375,8 @@ export function createReplayStore(deps: ReplayStoreDeps): ReplayStore {
     async openFolder(onOpen) {
       const l = life;
       const record = await call(b().replayOpenFolder).catch(() => null);
-      if (alive(l) && isRecord(record) && record.kind === 'folder' && typeof record.dir === 'string') onOpen(record as unknown as FolderRecord);
+      const folder = isRecord(record) ? (record as Partial<FolderRecord>) : null;
+      if (alive(l) && folder?.kind === 'folder' && typeof folder.dir === 'string') onOpen(folder as FolderRecord);
     },
 
     setDraft(which, value) {

@@ -4,6 +4,7 @@ import type { Av1Support } from '../../shared/ipc/records';
 import { FALLBACK_CONFIG, type ReplayConfig } from './replayConfig';
 import { initialSheetState, type ReplaySheetState } from './replayState';
 import { deriveReplayView, type ReplayView } from './replayView';
+import type { StatusRecord } from './replayReplies';
 
 function view(config: Partial<ReplayConfig> = {}, extra: Partial<ReplaySheetState> = {}, av1?: Av1Support): ReplayView {
   return deriveReplayView({ ...initialSheetState(), config: { ...FALLBACK_CONFIG, ...config }, ...extra }, av1);
@@ -137,7 +138,7 @@ describe('audio rows', () => {
     expect(browser.mic).toMatchObject({ key: 'micDeviceId', value: 'usb', hint: 'устройств записи не найдено' });
   });
 
-  it.each([
+  it.each<[Record<string, unknown>, StatusRecord, string]>([
     [{ musicApps: ['spotify.exe'] }, { phase: 'recording', musicTarget: 'spotify.exe' }, 'сейчас отделяется spotify.exe'],
     [{ musicApps: ['spotify.exe'] }, { phase: 'recording' }, 'ни один не запущен'],
     [{ musicApps: [] }, { phase: 'off' }, 'выберите приложение'],

@@ -1,10 +1,8 @@
 // What the trim tray, the player, the upload dialog and the page root hand each other about a clip.
 // Times are seconds on the file's own timeline.
+import type { ClipSegment, MuteRange } from '../../shared/ipc/records';
 
-export interface ClipSegment {
-  readonly inTime: number;
-  readonly outTime: number;
-}
+export type { ClipSegment, MuteRange };
 
 /** The trim tray's current marking: the active segment and the merged kept footage. */
 export interface ClipBounds {
@@ -13,12 +11,6 @@ export interface ClipBounds {
   readonly segments: readonly ClipSegment[];
 }
 
-/** Silence on the given 0-based audio tracks. */
-export interface MuteRange {
-  readonly start: number;
-  readonly end: number;
-  readonly tracks: readonly number[];
-}
 
 /** The trim tray's export options, for a save and for the upload dialog. */
 export interface ExportOpts {

@@ -1,6 +1,7 @@
 // What the replay side answers the pages: the configuration replies and the auto-clip status. The host
 // builds them with these types; pages still read each field defensively (the host may be another version).
 import type { GsiGameId, ReplayConfig } from './replay-config';
+import type { HostStatus } from './replay-status';
 
 export type HotkeyAction = 'save' | 'toggle' | 'peek' | 'record';
 /** True where the last binding of that shortcut failed. */
@@ -13,8 +14,7 @@ export interface RateFields {
   readonly bitratePeakMbps: number | null;
 }
 
-/** The replay status record; its engine fields vary with the capture and audio paths. */
-export type ReplayStatus = { readonly phase: string } & { readonly [key: string]: unknown };
+export type { HostStatus, ReplayStatus } from './replay-status';
 
 export type ReplayFailure = { readonly ok: false; readonly error: string };
 
@@ -23,7 +23,7 @@ export type ReplayConfigReply =
   | ({
       readonly ok: true;
       readonly config: ReplayConfig;
-      readonly status?: ReplayStatus;
+      readonly status?: HostStatus;
       readonly hotkeyConflicts?: HotkeyConflicts;
       /** A write that restarted capture. */
       readonly restarted?: boolean;
@@ -66,3 +66,59 @@ export type SampleFpsReply = { readonly ok: boolean; readonly fps: number | null
 
 /** `replay:installGsi`: the cfg file written, and the launch option the game still needs. */
 export type InstallGsiReply = { readonly ok: true; readonly path: string; readonly launchOption: string | null } | ReplayFailure;
+
+// The other replay invokes. The player relays each one to the host (or its local instance), and any
+// of them may answer a failure instead when neither can be asked.
+export interface AudioAppEntry {
+  readonly exe: string;
+  readonly name: string;
+  readonly pid: number;
+}
+export interface MicEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly isDefault: boolean;
+}
+export interface CaptureWindowEntry {
+  readonly exe: string;
+  readonly title: string;
+}
+/** `replay:listAudioApps`: a helper that fails gives an empty list. */
+export type AudioAppsReply = { readonly ok: true; readonly apps: readonly AudioAppEntry[] } | ReplayFailure;
+/** `replay:listMics`. */
+export type MicsReply = { readonly ok: true; readonly mics: readonly MicEntry[] } | ReplayFailure;
+/** `replay:listCaptureWindows`: one window per executable, its name lower-cased. */
+export type CaptureWindowsReply = { readonly ok: true; readonly windows: readonly CaptureWindowEntry[] } | ReplayFailure;
+
+/** `replay:save`: the file written, or why not (`announced`: the chip already said so). */
+export type SaveReply =
+  | { readonly ok: true; readonly path: string; readonly durationSec: number; readonly audioShort: { readonly videoSec: number; readonly audioSec: number } | null }
+  | (ReplayFailure & { readonly announced?: boolean });
+
+/** `replay:peek`: a second ask while the peek shows dismisses it. */
+export type PeekReply =
+  | { readonly ok: true; readonly dismissed: true }
+  | { readonly ok: true; readonly path: string; readonly durationSec: number; readonly url: string }
+  /** The ring had nothing to show. */
+  | { readonly ok: false; readonly reason: 'idle' | 'empty' }
+  | { readonly ok: false; readonly reason: 'error'; readonly error: string }
+  | ReplayFailure;
+
+/** `replay:record`: whether a recording runs now; a refused start carries the engine's reason. */
+export type RecordReply =
+  | { readonly ok: true; readonly recording: boolean }
+  | { readonly ok: false; readonly recording: false; readonly error: string }
+  | ReplayFailure;
+
+/** `replay:probeHotkey`: `mine` when the combination is already this app's (for that action). */
+export type HotkeyProbeReply =
+  | { readonly ok: true; readonly mine: true }
+  | { readonly ok: true }
+  | { readonly ok: false; readonly reason: 'empty' | 'taken' | 'invalid' }
+  | ReplayFailure;
+
+/** `replay:suspendHotkeys`. */
+export type SuspendHotkeysReply = { readonly ok: true } | ReplayFailure;
+
+/** `replay:chooseFolder`: the configuration after the new folder was stored. */
+export type ChooseFolderReply = { readonly ok: true; readonly canceled: boolean; readonly config: ReplayConfig } | ReplayFailure;

@@ -2,6 +2,7 @@
 // poll, saves, status). The least version of each, which keeps capture working without that concern, is
 // in least-hooks.ts.
 import type { ReplayConfig } from '../config/defaults';
+import type { SomeEngineStatus } from '../../../shared/replay/replay-status';
 import type { AnchorKind } from '../helpers/audiocap-protocol';
 import type {
   AudioClock,
@@ -121,7 +122,7 @@ export interface SavesHooks {
 }
 
 export interface StatusHooks {
-  getStatus(): Record<string, unknown>;
+  getStatus(): SomeEngineStatus;
   rateEstimate(): Record<string, unknown>;
   sampleCaptureFps(): Promise<unknown>;
   /** Capture statistics of the native helper, for the frozen-display notice. */

@@ -4,6 +4,7 @@ import type { ChildHandle } from '../../../runtime/spawn';
 import type { TimerId } from '../../../shared/clock';
 import type { ReplayConfig, ReplayProfile } from '../config/defaults';
 import type { NativeProbe, SelfTestVerdict } from '../helpers/gfxcap-events';
+import type { AudioClock, AudioPlan, AudioStreamKind, CaptureBackend, ReplayPhase } from '../../../shared/replay/replay-status';
 
 /** What the host knows of the target display. Missing fields count as 0. */
 export interface CaptureContext {
@@ -14,11 +15,9 @@ export interface CaptureContext {
   pixelHeight?: number;
 }
 
-export type EnginePhase = 'off' | 'starting' | 'recording' | 'saving' | 'error';
-export type CaptureBackend = 'native' | 'wgc' | 'dda';
-export type AudioClock = 'anchored' | 'rtc';
+export type { AudioClock, AudioPlan, AudioStreamKind, CaptureBackend } from '../../../shared/replay/replay-status';
+export type EnginePhase = ReplayPhase;
 export type GenerationPlan = 'N' | 'F' | 'O';
-export type AudioStreamKind = 'desktop' | 'music' | 'mic';
 
 /** Track flags of a generation; also the engine's `spawnedAudio`. */
 export interface AudioFlags {
@@ -29,12 +28,6 @@ export interface AudioFlags {
 }
 
 export const NO_AUDIO: AudioFlags = Object.freeze({ sys: false, music: false, mic: false, merged: false });
-
-export interface AudioPlan {
-  readonly native: boolean;
-  readonly streams: readonly AudioStreamKind[];
-  readonly overlay: { readonly sys: boolean; readonly mic: boolean };
-}
 
 export interface GfxState {
   spawned: boolean;

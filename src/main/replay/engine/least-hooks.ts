@@ -7,6 +7,7 @@ import type { EngineCore } from './engine-core';
 import type { AudioHooks, EngineHooks, NativeHooks, SavesHooks, StatusHooks, SupervisionHooks, TargetHooks } from './engine-hooks';
 import { NO_AUDIO, type AudioPlan } from './engine-state';
 import { SEGMENT_SEC } from './ring/ring-paths';
+import type { SomeEngineStatus } from '../../../shared/replay/replay-status';
 
 export type HookFactories = { [K in keyof EngineHooks]: (core: EngineCore) => EngineHooks[K] };
 
@@ -134,28 +135,29 @@ function leastSaves(): SavesHooks {
 function leastStatus(core: EngineCore): StatusHooks {
   const { state } = core;
   return {
-    getStatus() {
-      const out: Record<string, unknown> = { phase: state.phase };
-      if (state.errorText) out.error = state.errorText;
-      if (state.noticeText) out.notice = state.noticeText;
+    getStatus(): SomeEngineStatus {
       const now = core.deps.clock.now();
-      out.uptimeSec = state.child ? Math.max(0, Math.floor((now - state.childStartedAt) / 1000)) : 0;
-      out.ringSeconds = state.segments.length * SEGMENT_SEC;
-      out.ringBytes = state.ringBytes;
-      out.encoder = state.child
-        ? state.spawnedCodec
-        : state.captureApi === 'native'
-          ? resolveNativeCodec(state.eff)
-          : resolveRingCodec(state.eff, state.encoder);
-      out.captureApi = state.captureApi;
-      out.speed = state.liveSpeed;
-      out.dropFrames = state.liveDropFrames;
-      out.q = state.liveQ;
-      out.width = state.liveWidth;
-      out.height = state.liveHeight;
-      out.targetFps = state.eff.fps;
-      out.bufferSec = state.eff.bufferSec;
-      return out;
+      return {
+        phase: state.phase,
+        ...(state.errorText ? { error: state.errorText } : {}),
+        ...(state.noticeText ? { notice: state.noticeText } : {}),
+        uptimeSec: state.child ? Math.max(0, Math.floor((now - state.childStartedAt) / 1000)) : 0,
+        ringSeconds: state.segments.length * SEGMENT_SEC,
+        ringBytes: state.ringBytes,
+        encoder: state.child
+          ? state.spawnedCodec
+          : state.captureApi === 'native'
+            ? resolveNativeCodec(state.eff)
+            : resolveRingCodec(state.eff, state.encoder),
+        captureApi: state.captureApi,
+        speed: state.liveSpeed,
+        dropFrames: state.liveDropFrames,
+        q: state.liveQ,
+        width: state.liveWidth,
+        height: state.liveHeight,
+        targetFps: state.eff.fps,
+        bufferSec: state.eff.bufferSec,
+      };
     },
     rateEstimate: () => ({}),
     sampleCaptureFps: async () => null,

@@ -6,6 +6,7 @@ import { spawnChild, type Spawner } from '../../../runtime/spawn';
 import { realClock, type Clock } from '../../../shared/clock';
 import { createLogger, type Logger } from '../../../shared/logger';
 import { replayDefaults, type ReplayConfig } from '../config/defaults';
+import type { SomeEngineStatus } from '../../../shared/replay/replay-status';
 import { loadReplayConfig } from '../config/store';
 import { resolveAudioCapPath } from '../helpers/audiocap-lists';
 import { probeNativeCapture, resolveGfxCapPath, runSelfTest } from '../helpers/gfxcap';
@@ -74,7 +75,7 @@ export interface ReplayEngine {
   stopRecording(): Promise<unknown>;
   peekTail(seconds?: number): Promise<unknown>;
   updateConfig(partial: Partial<ReplayConfig> | Record<string, unknown>): Promise<ConfigUpdateResult>;
-  getStatus(): Record<string, unknown>;
+  getStatus(): SomeEngineStatus;
   /**
    * Runs the encoder probe the capture would run, unless its answer for the requested codec family is
    * already known, and reports the status; for an engine that does not record (its status shows no guess).

@@ -4,6 +4,7 @@ import type { ClipSegment, UploadClip } from '../../ui/clipTypes';
 import { fmt, fmtSize, plural } from '../../ui/format';
 import { qualityById } from '../../ui/options';
 import { UPLOAD } from './texts';
+import type { MuteRange, UploadRequest, UploadResult } from '../../../shared/ipc/records';
 
 export { plural };
 
@@ -27,14 +28,8 @@ export interface UploadChoices {
   readonly vertical: string;
 }
 
-export interface UploadResultView {
-  readonly id: string;
-  readonly pageUrl: string;
-  readonly mediaUrl: string;
-  readonly expiresAt: string;
-  readonly deleteToken: string;
-  readonly smartCutFellBack: boolean;
-}
+/** A successful reply as the dialog keeps it: every field main's reply may carry, '' for a missing one. */
+export type UploadResultView = Required<Omit<Extract<UploadResult, { readonly ok: true }>, 'ok'>>;
 
 /** Used when the clip's share of the file cannot be worked out. */
 export const DEFAULT_CLIP_SHARE = 0.22;
@@ -96,15 +91,15 @@ export function initialChoices(item: UploadItem, clip: UploadClip | null, stored
 /** The quality that counts: an image always goes as it is. */
 export const effectiveQuality = (item: UploadItem, quality: string) => (isImage(item) ? 'original' : quality);
 
-export function buildUploadRequest(item: UploadItem, clip: UploadClip | null, choices: UploadChoices): Record<string, unknown> {
+export function buildUploadRequest(item: UploadItem, clip: UploadClip | null, choices: UploadChoices): UploadRequest {
   const c = record(clip);
   const segments = clipSegmentsOf(clip);
   const inClip = choices.mode === 'clip';
   const normal = choices.vertical === 'normal';
-  const req: Record<string, unknown> = { path: item.path, name: item.name };
-  if (finite(item.duration)) req.duration = item.duration;
   return {
-    ...req,
+    path: item.path,
+    name: item.name,
+    ...(finite(item.duration) ? { duration: item.duration } : {}),
     clip: inClip && segments ? { segments } : null,
     quality: effectiveQuality(item, choices.quality),
     codec: choices.codec,
@@ -112,7 +107,7 @@ export function buildUploadRequest(item: UploadItem, clip: UploadClip | null, ch
     targetBytes: inClip && finite(c.targetBytes) ? c.targetBytes : 0,
     smartCut: inClip && normal ? c.smartCut === true : false,
     vertical: isImage(item) || normal ? null : choices.vertical,
-    muteRanges: inClip && Array.isArray(c.muteRanges) ? c.muteRanges : null,
+    muteRanges: inClip && Array.isArray(c.muteRanges) ? (c.muteRanges as readonly MuteRange[]) : null,
   };
 }
 

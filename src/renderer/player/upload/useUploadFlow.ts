@@ -5,9 +5,10 @@ import { realClock, type Clock, type TimerId } from '../../../shared/clock';
 import { getBridge } from '../../ui/bridge';
 import { COPIED_MS, DELETE_ARM_MS, eventPercent, eventPhase, isBusy, readUploadReply, type DeleteState, type UploadResultView, type UploadState } from './uploadModel';
 import { UPLOAD } from './texts';
+import type { UploadRequest } from '../../../shared/ipc/records';
 
 export interface UploadBridge {
-  uploadToCloud?(req: Record<string, unknown>): Promise<unknown>;
+  uploadToCloud?(req: UploadRequest): Promise<unknown>;
   onUploadProgress?(cb: (p: unknown) => void): () => void;
   deleteFromCloud?(args: { id: string; token: string }): Promise<unknown>;
 }
@@ -62,7 +63,7 @@ export function useUploadFlow(clock: Clock = realClock, clipboard: () => TextCli
   }, [clock]);
 
   const start = useCallback(
-    async (request: Record<string, unknown>, first: UploadState) => {
+    async (request: UploadRequest, first: UploadState) => {
       const upload = uploadBridge()?.uploadToCloud;
       if (runningRef.current || !upload) return;
       runningRef.current = true;

@@ -1,40 +1,14 @@
 // The metadata record of a saved replay or recording, version 1. Its key order is the order the host
 // writes into the sidecar, so the record is built key by key. Pure.
 import { ringBitrateMbps } from './save-plan';
+import type { SaveMeta as SharedSaveMeta, SaveMetaAudio } from '../../../../shared/ipc/records';
 
 export const SAVE_META_VERSION = 1;
 export const SOURCE_JUMPS_MAX = 64;
 
-export interface SaveMetaAudio {
-  sys: boolean;
-  music: boolean;
-  mic: boolean;
-  merged: boolean;
-  clock?: string | null;
-  anchorSource?: string | null;
-  streams?: Record<string, unknown>;
-  sourceJumps?: unknown[];
-}
-
-export interface SaveMeta {
-  version: number;
-  savedAt: string;
-  game: string | null;
-  codec: string | null;
-  encoder: string | null;
-  captureApi: string | null;
-  fps: number | null;
-  width: number | null;
-  height: number | null;
-  bitrateMbps: number | null;
-  bufferSec: number | null;
-  profile: string | null;
-  audio: SaveMetaAudio | null;
-  runs: number | null;
-  capture: Record<string, unknown> | null;
-  audioShort?: { videoSec: number; audioSec: number };
-  autoClip?: Record<string, unknown>;
-}
+export type { SaveMetaAudio };
+/** The record as the engine builds it; the save adds `audioShort` once it has checked the file. */
+export type SaveMeta = { -readonly [K in keyof SharedSaveMeta]: SharedSaveMeta[K] };
 
 export interface SaveMetaInput {
   game?: unknown;
@@ -62,19 +36,21 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 
 function metaAudio(audio: unknown, sync: unknown): SaveMetaAudio | null {
   if (!isRecord(audio)) return null;
-  const out: SaveMetaAudio = {
+  const flags: SaveMetaAudio = {
     sys: audio.sys === true,
     music: audio.music === true,
     mic: audio.mic === true,
     merged: audio.merged === true,
   };
-  if (isRecord(sync)) {
-    out.clock = text(sync.clock);
-    out.anchorSource = text(sync.anchorSource);
-    out.streams = isRecord(sync.streams) ? { ...sync.streams } : {};
-    out.sourceJumps = Array.isArray(sync.sourceJumps) ? sync.sourceJumps.slice(0, SOURCE_JUMPS_MAX).map((j) => (isRecord(j) ? { ...j } : j)) : [];
-  }
-  return out;
+  if (!isRecord(sync)) return flags;
+  return {
+    ...flags,
+    clock: text(sync.clock),
+    anchorSource: text(sync.anchorSource),
+    // built by saveAudioStreams
+    streams: isRecord(sync.streams) ? ({ ...sync.streams } as SaveMetaAudio['streams']) : {},
+    sourceJumps: Array.isArray(sync.sourceJumps) ? sync.sourceJumps.slice(0, SOURCE_JUMPS_MAX).map((j) => (isRecord(j) ? { ...j } : j)) : [],
+  };
 }
 
 export function buildSaveMeta(input: SaveMetaInput): SaveMeta {

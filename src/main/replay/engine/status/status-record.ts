@@ -3,6 +3,7 @@
 import { resolveNativeCodec, resolveRingCodec, type NativeCaps } from '../encoders/codec-pick';
 import type { AudioPlan, CaptureBackend, EngineState } from '../engine-state';
 import { SEGMENT_SEC } from '../ring/ring-paths';
+import type { AudioStreamSync, AudioSyncStatus, CaptureTelemetry, EngineHealth, EngineStatus, SourceJump } from '../../../../shared/replay/replay-status';
 
 /** Graphics-helper stats count as fresh for twice their 2 s period. */
 export const NATIVE_STATS_MS = 2000;
@@ -71,9 +72,9 @@ function normalizedPlan(plan: AudioPlan): AudioPlan {
   };
 }
 
-function audioSync(state: EngineState): Record<string, unknown> {
+function audioSync(state: EngineState): AudioSyncStatus {
   const gen = state.currentGen;
-  const streams: Record<string, unknown> = {};
+  const streams: Record<string, AudioStreamSync> = {};
   for (const [name, ev] of Object.entries(state.audioStats)) {
     const e = isRecord(ev) ? ev : {};
     const win = isRecord(e.win) ? e.win : {};
@@ -81,27 +82,28 @@ function audioSync(state: EngineState): Record<string, unknown> {
     for (const k of WIN_FIELDS) entry[k] = numOrNull(win[k]);
     const totals = gen ? (gen.audioAcc as Record<string, unknown>)[name] : undefined;
     entry.genTotals = isRecord(totals) ? { ...totals } : null;
-    streams[name] = entry;
+    streams[name] = entry as unknown as AudioStreamSync;
   }
   return {
     clock: gen?.clock ?? null,
     anchorSource: gen?.anchorSource ?? null,
     anchored: gen !== null && gen.anchorAckAt !== null,
     streams,
-    sourceJumps: gen ? (gen.sourceJumps as unknown[]).map((j) => (isRecord(j) ? { ...j } : j)) : [],
+    // the routing pushes only well-formed jumps (stream checked, numbers or null)
+    sourceJumps: gen ? (gen.sourceJumps as unknown[]).map((j) => (isRecord(j) ? { ...j } : j) as SourceJump) : [],
   };
 }
 
-function captureTelemetry(state: EngineState, now: number): Record<string, number | null> {
+function captureTelemetry(state: EngineState, now: number): CaptureTelemetry {
   const fresh = freshNativeStats(state, now);
   const out: Record<string, number | null> = {};
   for (const k of CAPTURE_FIELDS) out[k] = fresh ? numOrNull(fresh.win[k]) : null;
   const done = state.nativeDone;
   out.encoderBusyPct = state.captureApi === 'native' && isRecord(done) ? numOrNull(done.encoderBusyPct) : null;
-  return out;
+  return out as unknown as CaptureTelemetry;
 }
 
-function health(state: EngineState, procCtl: boolean): Record<string, unknown> {
+function health(state: EngineState, procCtl: boolean): EngineHealth {
   return {
     quickDeaths: state.quickDeaths,
     framelessDeaths: state.framelessDeaths,
@@ -121,16 +123,20 @@ function health(state: EngineState, procCtl: boolean): Record<string, unknown> {
   };
 }
 
-export function buildEngineStatus(input: StatusInputs): Record<string, unknown> {
+export function buildEngineStatus(input: StatusInputs): EngineStatus {
   const { state, now } = input;
   const eff = state.eff;
   const backend = statusBackend(state, input.predictedApi);
   const plan = normalizedPlan(input.planOrNext);
   const rec = state.recording as { startedAt?: unknown } | null;
-  const out: Record<string, unknown> = { phase: state.phase };
-  if (state.errorText) out.error = state.errorText;
-  if (state.noticeText) out.notice = state.noticeText;
-  Object.assign(out, {
+  // the fields in their fixed order: phase, then error and notice when set, then the rest
+  const head: Pick<EngineStatus, 'phase' | 'error' | 'notice'> = {
+    phase: state.phase,
+    ...(state.errorText ? { error: state.errorText } : {}),
+    ...(state.noticeText ? { notice: state.noticeText } : {}),
+  };
+  return {
+    ...head,
     uptimeSec: state.child ? Math.max(0, Math.floor((now - state.childStartedAt) / 1000)) : 0,
     ringSeconds: state.segments.length * SEGMENT_SEC,
     ringBytes: state.ringBytes,
@@ -157,6 +163,5 @@ export function buildEngineStatus(input: StatusInputs): Record<string, unknown> 
     health: health(state, input.procCtlAvailable),
     audioEff: { systemAudio: eff.systemAudio === true, micEnabled: eff.micEnabled === true, musicSplit: eff.musicSplit === true },
     saveGame: input.saveGame,
-  });
-  return out;
+  };
 }

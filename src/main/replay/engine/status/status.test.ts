@@ -1,12 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { createEngineKit, type EngineKit, type KitOptions } from '../../../../../test/replay-engine-kit';
 import { runTool } from '../../../../../test/fixtures/media-fixtures';
 import type { ProcCtl } from '../../helpers/proctl';
 import { LEAST_HOOKS } from '../least-hooks';
 import { createStatusConcern } from './status';
 import { FULLSCREEN_STATIC_NOTICE } from './status-texts';
+import type { EngineStatus } from '../../../../shared/replay/replay-status';
 
 let kit: EngineKit | null = null;
 afterEach(async () => {
@@ -18,7 +19,9 @@ const FIELDS = [
   'phase', 'uptimeSec', 'ringSeconds', 'ringBytes', 'recording', 'recordingSaving', 'encoder', 'captureApi', 'captureTargetKind',
   'captureGame', 'musicTarget', 'audioBackend', 'audioPlan', 'audio', 'audioHelper', 'speed', 'dropFrames', 'q', 'width', 'height',
   'targetFps', 'bufferSec', 'activeProfile', 'capture', 'health', 'audioEff', 'saveGame',
-];
+] as const satisfies readonly (keyof EngineStatus)[];
+// the list the builder is checked against holds every field the shared record requires
+expectTypeOf<Exclude<keyof EngineStatus, 'error' | 'notice' | (typeof FIELDS)[number]>>().toEqualTypeOf<never>();
 
 async function statusKit(o: KitOptions = {}): Promise<EngineKit> {
   kit = await createEngineKit({ ...o, concerns: { status: createStatusConcern, ...o.concerns } });
