@@ -48,6 +48,18 @@ export interface DisplayMediaAnswer {
 
 export type DisplayMediaHandler = (request: DisplayMediaRequest, callback: (answer: DisplayMediaAnswer) => void) => void;
 
+/**
+ * The answer that can reach the engine. A headed engine picks the X11 screen, whose capture carries no
+ * sound: a request for sound granted as loopback would only get video, and each such request shows the
+ * engine's own capture UI (its picker and its "sharing your screen" bar) over the screen for a moment
+ * and resets the requesting window's X shape, so the overlay's whole window flashes over the game. It
+ * is refused instead, as a source of sound this machine does not have.
+ */
+export function deliverableAnswer(answer: DisplayMediaAnswer | null, request: DisplayMediaRequest, engineHasLoopback: boolean): DisplayMediaAnswer | null {
+  if (answer && request.audioRequested && answer.audio && !engineHasLoopback) return null;
+  return answer;
+}
+
 /** A page as far as the hook cares: its web contents or window identity. */
 export type PageRef = { readonly id: number };
 

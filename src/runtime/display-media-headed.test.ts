@@ -1,5 +1,5 @@
-// Screen capture headed under the test run's X display: the real X11 screen, and no audio track,
-// since X11 screen capture carries no sound.
+// Screen capture headed under the test run's X display: the real X11 screen, and no sound, since X11
+// screen capture carries none.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -26,19 +26,23 @@ beforeAll(async () => {
 });
 afterAll(() => core.shutdown());
 
-it.skipIf(!TEST_DISPLAY)(`captures the X11 screen as video only${NEEDS_DISPLAY}`, async () => {
+it.skipIf(!TEST_DISPLAY)(`captures the X11 screen as video only, and refuses a request for its sound without asking the engine${NEEDS_DISPLAY}`, async () => {
   const win = new BrowserWindow({ width: 400, height: 300, x: 20, y: 20, webPreferences: { preload: await bridgeBundle() } });
   await win.loadFile(page);
   displayMedia.setDisplayMediaRequestHandler(win.webContents, (_r, cb) => cb({ video: screenSources([DEFAULT_DISPLAY])[0], audio: 'loopback' }));
-  const got = await win.webContents.executeJavaScript<{ video: number; audio: number; width: number } | { error: string }>(
-    `navigator.mediaDevices.getDisplayMedia({ video: true, audio: true }).then((s) => {
-      const v = s.getVideoTracks()[0];
-      const r = { video: s.getVideoTracks().length, audio: s.getAudioTracks().length, width: v?.getSettings().width ?? 0 };
-      s.getTracks().forEach((t) => t.stop());
-      return r;
-    }, (e) => ({ error: e.name + ': ' + e.message }))`,
-  );
-  expect(got).toMatchObject({ video: 1, audio: 0 });
-  expect((got as { width: number }).width).toBeGreaterThan(0);
+  const ask = (constraints: string) =>
+    win.webContents.executeJavaScript<{ video: number; audio: number; width: number } | { error: string }>(
+      `navigator.mediaDevices.getDisplayMedia(${constraints}).then((s) => {
+        const v = s.getVideoTracks()[0];
+        const r = { video: s.getVideoTracks().length, audio: s.getAudioTracks().length, width: v?.getSettings().width ?? 0 };
+        s.getTracks().forEach((t) => t.stop());
+        return r;
+      }, (e) => ({ error: e.name }))`,
+    );
+  const video = await ask('{ video: true }');
+  expect(video).toMatchObject({ video: 1, audio: 0 });
+  expect((video as { width: number }).width).toBeGreaterThan(0);
+  // the screen's capture has no sound here: asking the engine would only flash its capture UI
+  expect(await ask('{ video: true, audio: true }')).toEqual({ error: 'NotAllowedError' });
   win.destroy();
 });

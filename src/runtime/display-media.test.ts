@@ -7,7 +7,7 @@ import path from 'node:path';
 import { app } from './app';
 import { BrowserWindow } from './browser-window';
 import { core } from './runtime-core';
-import { displayMedia, screenSources } from './desktop-capturer';
+import { deliverableAnswer, displayMedia, screenSources } from './desktop-capturer';
 import { DEFAULT_DISPLAY } from './screen';
 import { bridgeBundle } from '../../test/helpers/bridge-bundle';
 
@@ -73,5 +73,19 @@ describe('display capture', () => {
     );
     expect(r).toBe('live');
     win.destroy();
+  });
+});
+
+describe('what reaches the engine', () => {
+  const screen0 = screenSources([DEFAULT_DISPLAY])[0]!;
+  const asks = (audioRequested: boolean) => ({ videoRequested: true, audioRequested });
+  it.each([
+    ['sound asked and granted, engine without loopback: refused', asks(true), { video: screen0, audio: 'loopback' as const }, false, null],
+    ['sound asked and granted, engine with loopback (headless fakes)', asks(true), { video: screen0, audio: 'loopback' as const }, true, { video: screen0, audio: 'loopback' }],
+    ['video only asked, engine without loopback', asks(false), { video: screen0, audio: 'loopback' as const }, false, { video: screen0, audio: 'loopback' }],
+    ['sound asked, only video granted', asks(true), { video: screen0 }, false, { video: screen0 }],
+    ['refused stays refused', asks(true), null, false, null],
+  ])('%s', (_name, request, answer, loopback, expected) => {
+    expect(deliverableAnswer(answer, request, loopback)).toEqual(expected);
   });
 });

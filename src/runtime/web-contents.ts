@@ -7,7 +7,7 @@ import { core, pageNames } from './runtime-core';
 import { dialog } from './dialog';
 import { ipcMain, type IpcMainEvent } from './ipc-main';
 import { createPageIpcLink, type PageIpcLink } from './page-ipc-link';
-import { displayMedia } from './desktop-capturer';
+import { deliverableAnswer, displayMedia } from './desktop-capturer';
 import { isRefusedNavigation } from './navigation-guard';
 
 export interface NavigationDetails {
@@ -72,7 +72,10 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       dispatch: ipcMain,
       event: (): IpcMainEvent => ({ sender: this, senderUrl: this.url }),
       resolveDroppedFiles: () => this.droppedFilePaths(),
-      requestDisplayMedia: (request) => displayMedia.requestDisplayMedia(this, { ...request, securityOrigin: originOf(this.url) }),
+      requestDisplayMedia: (request) =>
+        displayMedia
+          .requestDisplayMedia(this, { ...request, securityOrigin: originOf(this.url) })
+          .then((answer) => deliverableAnswer(answer, request, core.engine().headless)),
     });
   }
 

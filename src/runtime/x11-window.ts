@@ -222,6 +222,14 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
       return unmanaged;
     },
     setOptions(next) {
+      // The same options again (the overlay asks for its level at every show) change nothing: written
+      // again, the hints make the engine rebuild its window's shape as the whole window, which shows
+      // until our region is put back.
+      const same = (Object.keys(next) as (keyof X11WindowOptions)[]).every((k) => next[k] === options[k]);
+      if (same) {
+        if (unmanaged && options.alwaysOnTop) conn.raise(wid);
+        return;
+      }
       options = next;
       applyShapes();
       const fail = (err: unknown) => log.warn('window options not applied:', err instanceof Error ? err.message : String(err));

@@ -210,9 +210,10 @@ async function chipGone(page: AppPage): Promise<void> {
   await waitFor('the overlay at rest', async () => ((await still(page)) ? true : null), 10_000);
 }
 
+/** Every frame of the file: the overlay's whole window shown for a moment fills only a frame or two. */
 async function framesOf(file: string): Promise<Raw[]> {
   const dir = await mkdtemp(path.join(root, 'frames-'));
-  const made = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-vf', `fps=2,scale=${W}:${H}`, path.join(dir, '%03d.png')]);
+  const made = await runTool('ffmpeg', ['-v', 'error', '-i', file, '-vf', `scale=${W}:${H}`, path.join(dir, '%03d.png')]);
   expect(made.stderr).toBe('');
   const names = (await readdir(dir)).sort();
   return Promise.all(
@@ -312,7 +313,7 @@ describe.skipIf(!run)(`the overlay over a game on an X desktop${NEEDS_DISPLAY}`,
       return mp4.length >= 2 ? mp4 : null;
     }, 60_000);
     const frames = await framesOf(path.join(saves, files.at(-1)!));
-    expect(frames.length).toBeGreaterThanOrEqual(6);
+    expect(frames.length).toBeGreaterThanOrEqual(30);
     const dot = grow((await boxOf(page, '#dot'))!, 12);
     for (const frame of frames) {
       // lossy encoding: near the screen before the save, far from a dark screen
