@@ -290,7 +290,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       const conn = await xConnection(display);
       const wid = await findWindowByTitle(conn, marker);
       if (wid === null) throw new Error('X window not found');
-      let parts: ShapePart[] | null = null;
+      let parts: ShapePart[] | null | undefined = undefined;
       if (this.record.transparent) {
         const s = await page.context().newCDPSession(page);
         // What the page leaves transparent is outside the shape. Inside it (translucent panels, the
@@ -319,7 +319,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       }
       this.xwin = xwin;
       if (focusBefore !== null) await xwin.returnFocus(focusBefore);
-      xwin.setParts(parts);
+      // a report that came while the window was being attached
+      if (parts !== undefined) xwin.setParts(parts);
       xwin.setSize(this.state.bounds.width, this.state.bounds.height);
       xwin.setVisible(!this.hidesByShape() || (this.state.visible && !this.state.minimized));
     } catch (err) {

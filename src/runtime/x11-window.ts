@@ -110,7 +110,8 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
     ),
   ) as Record<string, number>;
   let options = initial;
-  let parts: readonly ShapePart[] | null = null;
+  // undefined until the page first reports; null when it reports that it marks nothing.
+  let parts: readonly ShapePart[] | null | undefined = undefined;
   let visible = false;
   let size = { width: WHOLE[2], height: WHOLE[3] };
   let unmanaged = false;
@@ -121,6 +122,9 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
   // The bounding box of the last region set, to tell the engine's own shape changes from ours.
   let extents: readonly [number, number, number, number] = [0, 0, 0, 0];
 
+  // Windows that hide by an empty shape (they must not take the focus, or stand above full screen).
+  const hidesByShape = () => !options.focusable || options.aboveFullScreen || unmanaged;
+
   let reapplied = 0;
   function applyShapes(fresh = true): void {
     if (disposed) return;
@@ -129,7 +133,13 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
       extents = [0, 0, 0, 0];
       conn.shape(wid, 'bounding', []);
       conn.shape(wid, 'input', []);
-    } else if (options.transparent && parts !== null) {
+    } else if (options.transparent && parts === undefined && hidesByShape()) {
+      // Shown before its page has said what it draws (a loaded machine delays the report): the whole
+      // window would cover the screen for those frames, so it stays empty until the report comes.
+      extents = [0, 0, 0, 0];
+      conn.shape(wid, 'bounding', []);
+      conn.shape(wid, 'input', []);
+    } else if (options.transparent && parts) {
       const rects = shapeRects(parts, size.width, size.height);
       extents = extentsOf(rects);
       conn.shape(wid, 'bounding', rects);
@@ -184,7 +194,7 @@ export async function attachX11Window(conn: XConnection, wid: number, initial: X
   function onEvent(ev: XEvent): void {
     if (disposed) return;
     // Chromium shapes its frameless windows itself after every resize; ours must stay.
-    if (ev.name === 'ShapeNotify' && ev.window === wid && ev.kind === 0 && ((options.transparent && parts !== null) || !visible)) {
+    if (ev.name === 'ShapeNotify' && ev.window === wid && ev.kind === 0 && ((options.transparent && (parts ? true : parts === undefined && hidesByShape())) || !visible)) {
       const got = [ev.x ?? 0, ev.y ?? 0, ev.width ?? 0, ev.height ?? 0];
       // Bounded, so a server that reports extents other than expected cannot start a loop.
       if (got.some((v, i) => v !== extents[i]) && reapplied < MAX_REAPPLY) {
