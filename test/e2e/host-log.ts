@@ -17,5 +17,14 @@ export function loggedHostPids(userData: string): number[] {
  * design, and its Chromium would go on writing into the folder a test is about to remove.
  */
 export async function endLoggedHosts(userData: string): Promise<void> {
-  await Promise.all(loggedHostPids(userData).filter(alive).map((pid) => endProcessTree(pid)));
+  // A host that ended long ago may have left its id to another process by now: only a host is ended.
+  await Promise.all(loggedHostPids(userData).filter((pid) => alive(pid) && isReplayHost(pid)).map((pid) => endProcessTree(pid)));
+}
+
+function isReplayHost(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes('--tovix-role=replay');
+  } catch {
+    return false;
+  }
 }

@@ -14,7 +14,7 @@ import { replayStamp } from '../../src/main/replay/detect/naming';
 import { createScratchDir, runTool } from '../fixtures/media-fixtures';
 import { HAS_FFMPEG } from '../helpers/ffmpeg-present';
 import { usePrivateRuntimeDir } from '../helpers/private-runtime-dir';
-import { alive, childrenOf, processTree } from '../helpers/process-tree';
+import { alive, childrenOf, killSeen, processTree, snapshot } from '../helpers/process-tree';
 import { makeFolderReadOnly, type ReadOnlyFolder } from '../helpers/read-only-folder';
 import { waitFor } from '../helpers/wait-for';
 import { endLoggedHosts, hostLogPath } from './host-log';
@@ -31,7 +31,7 @@ const apps: RunningApp[] = [];
 const links: HostLink[] = [];
 let locked: ReadOnlyFolder | null = null;
 /** Processes a killed host left behind, ended by the test that killed it. */
-let orphans: number[] = [];
+let orphans: { pid: number; start: string | null }[] = [];
 
 beforeAll(async () => {
   if (!HAS_FFMPEG) return;
@@ -41,7 +41,7 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const l of links.splice(0)) l.detach();
   for (const a of apps.splice(0)) await a.stop(20_000);
-  for (const pid of orphans.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  killSeen(orphans.splice(0), 'SIGKILL');
   await locked?.release();
   locked = null;
   if (dir) {
@@ -121,7 +121,7 @@ describe.skipIf(!HAS_FFMPEG)('the replay host when it dies under work the user a
     const before = segmentsSince().length;
     await waitFor('ten seconds recorded', () => (segmentsSince().length >= before + 5 ? true : null), 90_000);
     const hostPid = first.app.child.pid!;
-    const tree = processTree(hostPid);
+    const tree = snapshot(processTree(hostPid));
     const killedAt = Date.now();
     process.kill(hostPid, 'SIGKILL');
     // the segments finished since the start (the one open then is the recording's first; the last is open)
@@ -129,9 +129,10 @@ describe.skipIf(!HAS_FFMPEG)('the replay host when it dies under work the user a
     await first.app.child.exited;
     // what the dead host ran (its page engine, a capture FFmpeg the helper did not end) goes with it,
     // as at a crash of the session; the next host's page engine needs the profile folder
-    orphans = tree.filter((p) => p !== hostPid);
-    for (const p of orphans) if (alive(p)) process.kill(p, 'SIGKILL');
-    await waitFor('the dead host\'s processes gone', () => (orphans.some(alive) ? null : true), 30_000);
+    orphans = tree.filter((p) => p.pid !== hostPid);
+    killSeen(orphans, 'SIGKILL');
+    await waitFor('the dead host\'s processes gone', () => (orphans.some((p) => alive(p.pid)) ? null : true), 30_000);
+    orphans = [];
     expect(readdirSync(saves)).toEqual([]);
 
     // a join killed the moment its file was whole, and one killed before its index was written

@@ -52,14 +52,37 @@ async function gone(pids: number[], ms: number): Promise<boolean> {
   return true;
 }
 
+/** When `pid` started (clock ticks since boot), or null once it is gone: tells a process from a later one that got its id. */
+export function startTimeOf(pid: number): string | null {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The processes as they are now, to be signalled later only while each id still names the same process. */
+export function snapshot(pids: readonly number[]): { pid: number; start: string | null }[] {
+  return pids.map((pid) => ({ pid, start: startTimeOf(pid) }));
+}
+
+/**
+ * Signals what `snapshot` saw and still runs. Process ids come round again soon on a busy machine (32768 of
+ * them here), so an id alone could name another test's process by now.
+ */
+export function killSeen(seen: readonly { pid: number; start: string | null }[], signal: NodeJS.Signals): void {
+  for (const p of seen) if (p.start !== null && alive(p.pid) && startTimeOf(p.pid) === p.start) process.kill(p.pid, signal);
+}
+
 /**
  * SIGTERM to `pid` (its normal quit sequence), SIGKILL to the whole tree after `ms`; resolves once every
  * process of the tree has ended.
  */
 export async function endProcessTree(pid: number, ms = 20_000): Promise<void> {
-  const tree = processTree(pid);
-  if (alive(pid)) process.kill(pid, 'SIGTERM');
+  const seen = snapshot(processTree(pid));
+  const tree = seen.map((p) => p.pid);
+  killSeen(seen.slice(0, 1), 'SIGTERM');
   if (await gone(tree, ms)) return;
-  for (const p of tree) if (alive(p)) process.kill(p, 'SIGKILL');
+  killSeen(seen, 'SIGKILL');
   await gone(tree, 30_000);
 }

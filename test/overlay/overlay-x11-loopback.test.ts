@@ -1,5 +1,6 @@
-// The overlay's system-sound branch on X11, headed under the test run's display: the loopback answer
-// gives the real screen, which carries no audio track, so the branch says so and tries again later.
+// The overlay's system-sound branch on X11, headed under the test run's display: the real screen carries no
+// audio track, so a request for its sound is refused before the browser shows its picker or sharing bar;
+// the branch says so and tries again later.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
@@ -39,12 +40,12 @@ afterAll(async () => {
   await core.shutdown();
 });
 
-it.skipIf(!TEST_DISPLAY)(`reports a screen answer without sound and tries again 3 s later${NEEDS_DISPLAY}`, async () => {
+it.skipIf(!TEST_DISPLAY)(`is refused the screen's sound, says so and tries again 3 s later${NEEDS_DISPLAY}`, async () => {
   overlay!.setLoopbackHandler(true);
   overlay!.ensure();
   BrowserWindow.getAllWindows()[0].webContents.on('console-message', ({ message }) => lines.push(message));
   overlay!.sendCaptureStart();
-  const warned = () => lines.filter((l) => l === '[overlay] захват sys не удался: в потоке нет аудиодорожки').length;
+  const warned = () => lines.filter((l) => l === '[overlay] захват sys не удался: Permission denied').length;
   await expect.poll(warned, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   expect(rates).toHaveLength(1);
   await expect.poll(warned, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
