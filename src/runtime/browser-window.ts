@@ -331,6 +331,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
   // A window that must not take the focus is hidden by an empty shape instead of being minimized: a
   // window manager gives the focus to a window coming back from its minimized state, and an
   // unmanaged window cannot be minimized at all. Other windows minimize as usual.
+  private appliedToEngine: string | null = null;
+
   private hidesByShape(): boolean {
     return this.xwin !== null && (!this.record.focusable || this.xwin.unmanaged);
   }
@@ -350,6 +352,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
       const windowState = s.fullScreen ? 'fullscreen' : hidden && !byShape ? 'minimized' : s.maximized ? 'maximized' : 'normal';
       this.xwin?.setSize(s.bounds.width, s.bounds.height);
       this.xwin?.setVisible(!byShape || !hidden);
+      // A window shown and hidden by its shape keeps its engine state: told the same bounds again, the
+      // engine reshapes its window as a whole, which shows over everything until our region is back.
+      const applied = JSON.stringify({ windowState, bounds: s.bounds });
+      if (byShape && applied === this.appliedToEngine) return;
       try {
         if (windowState === 'normal') {
           await session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
@@ -364,6 +370,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> implements 
           await session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
         }
         if (s.focused && s.visible && !s.minimized) await this.webContents.enginePage()?.bringToFront();
+        this.appliedToEngine = applied;
       } catch (err) {
         if (!this.destroyed) this.log.warn('window state not applied:', err instanceof Error ? err.message : String(err));
       }
