@@ -1,6 +1,6 @@
 // What the trim tray, the player, the upload dialog and the page root hand each other about a clip.
 // Times are seconds on the file's own timeline.
-import type { ClipSegment, MuteRange } from '../../shared/ipc/records';
+import type { ClipRequest, ClipSegment, DiscordClipRequest, MuteRange } from '../../shared/ipc/records';
 
 export type { ClipSegment, MuteRange };
 
@@ -12,21 +12,10 @@ export interface ClipBounds {
 }
 
 
-/** The trim tray's export options, for a save and for the upload dialog. */
-export interface ExportOpts {
-  readonly segments: readonly ClipSegment[];
-  readonly quality: string;
-  readonly mergeAudio: boolean;
-  readonly codec: string;
-  readonly smartCut: boolean;
-  readonly vertical: 'center' | 'blur' | null;
-  readonly muteRanges: readonly MuteRange[] | null;
-}
+/** The trim tray's export options, for a save and for the upload dialog: a clip request without its source. */
+export type ExportOpts = Omit<ClipRequest, 'src'>;
 
-export interface DiscordOpts {
-  readonly segments: readonly ClipSegment[];
-  readonly muteRanges: readonly MuteRange[] | null;
-}
+export type DiscordOpts = Pick<DiscordClipRequest, 'segments' | 'muteRanges'>;
 
 /** The clip the upload dialog gets: the tray's export options, or a deep link's bounds. */
 export type UploadClip = ExportOpts | ClipSegment;
