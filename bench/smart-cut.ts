@@ -2,7 +2,8 @@
 // 4 s, each starting and ending inside a keyframe interval. The 30 s range is compared with a full
 // `libx264 -preset fast` re-encode of it; the 10 s range with what it cannot do without, a keyframe
 // copy of the range plus the encode of its head, timed one after the other. Each smart cut's steps
-// are timed too. Run by hand:
+// are timed too. A 30 s range of the same picture with three audio tracks, as the recorder's replays
+// carry, is compared with one track's AAC encode plus a keyframe copy of the range. Run by hand:
 //   node bench/run.mjs bench/smart-cut.ts
 // TOVIX_BENCH_QUICK=1 uses a 360p source once, to check that the benchmark still runs.
 import { execFile } from 'node:child_process';
@@ -11,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { cutClipTo } from '../src/main/media/clip-cut';
-import { headArgs, planSmartCut, smartCutClipTo } from '../src/main/media/smart-cut';
+import { audioArgs, headArgs, planSmartCut, smartCutClipTo } from '../src/main/media/smart-cut';
 import { keyframeCache, probeKeyframeAfter } from '../src/main/media/keyframe-probe';
 import { runFfmpeg } from '../src/main/media/ffmpeg-runner';
 import { setTempRoot } from '../src/main/media/temp-paths';
@@ -29,6 +30,7 @@ const RANGES = [
 ] as const;
 const FULL_TARGET = 0.2;
 const COPY_HEAD_TARGET = 1.5;
+const THREE_TRACK_TARGET = 1.5;
 
 function ffmpeg(args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -57,6 +59,32 @@ async function source(): Promise<string> {
     '-filter_complex', '[1]aformat=channel_layouts=stereo[n];[n][2]amix=inputs=2:normalize=0[a]', '-map', '0:v', '-map', '[a]',
     '-c:v', 'libx264', '-preset', 'veryfast', '-g', String(GOP_SEC * FPS), '-keyint_min', String(GOP_SEC * FPS),
     '-sc_threshold', '0', '-pix_fmt', 'yuv420p', '-b:v', '12M', '-c:a', 'aac', '-b:a', '192k', tmp,
+  ]);
+  await rename(tmp, file);
+  return file;
+}
+
+/**
+ * The same picture with three sounds of the same kind (noise with tones, as the source's own track), so
+ * that no track takes much longer to encode than the one the comparison encodes. Built once from `src`.
+ */
+async function threeTrackSource(src: string): Promise<string> {
+  const file = src.replace(/\.mp4$/, '-3tracks.mp4');
+  try {
+    if ((await stat(file)).size > 0) return file;
+  } catch {
+    // not built yet
+  }
+  const tmp = `${file}.part.mp4`;
+  const sound = (color: string, base: number) => [
+    '-f', 'lavfi', '-i', `anoisesrc=d=${SOURCE_SEC}:c=${color}:a=0.15:r=48000`,
+    '-f', 'lavfi', '-i', `aevalsrc=exprs='0.2*sin(2*PI*(${base}+${base / 2}*floor(mod(t,4)))*t)|0.2*sin(2*PI*(${base * 1.5}+${base / 4}*floor(mod(t,3)))*t)':s=48000:d=${SOURCE_SEC}`,
+  ];
+  await ffmpeg([
+    '-hide_banner', '-loglevel', 'error', '-y', '-i', src, ...sound('white', 180), ...sound('brown', 260),
+    '-filter_complex', '[1]aformat=channel_layouts=stereo[n1];[n1][2]amix=inputs=2:normalize=0[a1];[3]aformat=channel_layouts=stereo[n2];[n2][4]amix=inputs=2:normalize=0[a2]',
+    '-map', '0:v', '-map', '0:a', '-map', '[a1]', '-map', '[a2]', '-c:v', 'copy', '-c:a:0', 'copy', '-c:a:1', 'aac', '-c:a:2', 'aac', '-b:a', '192k',
+    '-metadata:s:a:0', 'handler_name=System', '-metadata:s:a:1', 'handler_name=Mic', '-metadata:s:a:2', 'handler_name=Music', tmp,
   ]);
   await rename(tmp, file);
   return file;
@@ -119,6 +147,28 @@ async function main(): Promise<void> {
         row({ name: `smart cut ${range.label} / (keyframe copy + head encode)`, value: ratioCopyHead, unit: 'x', target: `≤ ${COPY_HEAD_TARGET}`, ok: ratioCopyHead <= COPY_HEAD_TARGET });
       }
     }
+    const three = await threeTrackSource(src);
+    const range = RANGES[0];
+    const len = range.outTime - range.inTime;
+    const split: number[] = [];
+    const oneRun: number[] = [];
+    const copy: number[] = [];
+    const track: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      split.push(await time(() => smartCutClipTo(three, range.inTime, range.outTime, out(), { nAudio: 3 })));
+      oneRun.push(await time(() => smartCutClipTo(three, range.inTime, range.outTime, out(), { nAudio: 3, audioRuns: 1 })));
+      copy.push(await time(() => cutClipTo(three, range.inTime, range.outTime, out(), 'original')));
+      track.push(await time(() => runFfmpeg(audioArgs(three, range.inTime, len, path.join(dir, 'track.mp4'), { nAudio: 3, merge: false, mutes: [], tracks: [0] }))));
+    }
+    console.log(`three audio tracks, ${range.label}: ${range.inTime}–${range.outTime} s of ${path.basename(three)}, median of ${RUNS}`);
+    console.log(`  smart cut                 ${fmt(split)}`);
+    console.log(`  smart cut, one audio run  ${fmt(oneRun)}`);
+    console.log(`  keyframe copy             ${fmt(copy)}`);
+    console.log(`  one track's AAC encode    ${fmt(track)}`);
+    const floor = median(copy.map((c, i) => c + track[i]!));
+    const ratio = median(split) / floor;
+    console.log(`  smart cut / (one track's encode + keyframe copy): ${ratio.toFixed(2)}; in one audio run: ${(median(oneRun) / floor).toFixed(2)}`);
+    row({ name: `smart cut ${range.label}, three audio tracks / (one track's AAC encode + keyframe copy)`, value: ratio, unit: 'x', target: `≤ ${THREE_TRACK_TARGET}`, ok: ratio <= THREE_TRACK_TARGET });
   } finally {
     setTempRoot(null);
     await rm(dir, { recursive: true, force: true });

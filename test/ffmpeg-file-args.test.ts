@@ -43,10 +43,10 @@ const BUILDERS: [string, (p: string) => string[]][] = [
   ['smart cut body', (p) => bodyArgs(p, 0, 1, OUT)],
   ['smart cut tail', (p) => tailArgs(p, 1, 2, 30, false, OUT)],
   ['smart cut audio', (p) => audioArgs(p, 0, 1, OUT, audioOpts)],
-  ['smart cut join list', (p) => joinArgs(p, null, 1, false, OUT)],
+  ['smart cut join list', (p) => joinArgs(p, [], 1, false, OUT)],
   // an empty audio part means none there, so '' is no path for this one
-  ['smart cut join audio', (p) => joinArgs('/t/list.ffconcat', p || 'x', 1, false, OUT)],
-  ['smart cut join output', (p) => joinArgs('/t/list.ffconcat', null, 1, false, p)],
+  ['smart cut join audio', (p) => joinArgs('/t/list.ffconcat', ['/t/audio-0.mp4', p || 'x'], 1, false, OUT, [true, false])],
+  ['smart cut join output', (p) => joinArgs('/t/list.ffconcat', [], 1, false, p)],
   ['keyframe probe', (p) => keyframeProbeArgs(p, 0)],
   ['range probe', (p) => rangeProbeArgs(p, 0, 1)],
   ['chat clip / segment copy input', (p) => smartShapedCopyArgs(p, seg, OUT, [], 1)],

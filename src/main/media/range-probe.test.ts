@@ -65,7 +65,7 @@ describe('framecrc packets', () => {
 
 describe('keyframeOf', () => {
   const probe = (times: number[], keys: boolean[], startTime = 0): RangeProbe => ({
-    header: { video: null, audioLayouts: [], audioCodecs: [] }, packets: { times, keys }, startTime,
+    header: { video: null, audioLayouts: [], audioCodecs: [], audioDefaults: [] }, packets: { times, keys }, startTime,
   });
 
   it.each([

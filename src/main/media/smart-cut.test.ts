@@ -2,13 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import {
-  createScratchDir, decodeErrors, fixture, peakDb, probeFile, readFrameIndexes, readFrameTimes, removeScratchDir, watchSpawns,
-  type FixtureName,
+  createScratchDir, decodeErrors, fixture, peakDb, probeFile, readFrameIndexes, readFrameTimes, removeScratchDir, runTool, watchSpawns,
+  type FixtureName, type ProbeStream,
 } from '../../../test/fixtures/media-fixtures';
 import { nodeSpawner, setSpawner } from '../../runtime/spawn';
 import { clipsDir, setTempRoot } from './temp-paths';
 import { keyframeCache, probeKeyframeAfter } from './keyframe-probe';
-import { ffconcatList, headArgs, joinArgs, planSmartCut, smartCutClipTo } from './smart-cut';
+import {
+  audioArgs, audioGroups, audioRunLimit, ffconcatList, headArgs, joinArgs, joinedAudioDefaults, planSmartCut, smartCutClipTo,
+} from './smart-cut';
 import { cutClipTo } from './clip-cut';
 import { runningFfmpegCount } from './ffmpeg-runner';
 
@@ -75,14 +77,62 @@ describe('smart-cut arguments', () => {
     [true, 'a.mkv', false],
     [false, 'a.mp4', false],
   ])('HEVC %s to %s tags hvc1: %s', (hevc, name, tagged) => {
-    const args = joinArgs('/j/video.ffconcat', '/j/audio.mp4', 2, hevc, `/out/${name}`).join(' ');
+    const args = joinArgs('/j/video.ffconcat', ['/j/audio.mp4'], 2, hevc, `/out/${name}`).join(' ');
     expect(args.includes('-tag:v hvc1')).toBe(tagged);
   });
 
   it('joins video only when there is no audio part', () => {
-    expect(joinArgs('/j/l', null, 1.5, false, '/o/a.mp4').join(' ')).toBe(
+    expect(joinArgs('/j/l', [], 1.5, false, '/o/a.mp4').join(' ')).toBe(
       '-hide_banner -f concat -safe 0 -i /j/l -map 0:v:0 -c copy -t 1.5 -movflags +faststart -avoid_negative_ts make_zero -y /o/a.mp4',
     );
+  });
+
+  it('maps several audio parts in order and sets each track\'s default mark, which one part keeps as it is', () => {
+    expect(joinArgs('/j/l', ['/j/a0.mp4', '/j/a1.mp4'], 2, false, '/o/a.mp4', [true, false, false]).join(' ')).toBe(
+      '-hide_banner -f concat -safe 0 -i /j/l -i /j/a0.mp4 -i /j/a1.mp4 -map 0:v:0 -map 1:a -map 2:a -c copy' +
+        ' -disposition:a:0 +default -disposition:a:1 -default -disposition:a:2 -default' +
+        ' -t 2 -movflags +faststart -avoid_negative_ts make_zero -y /o/a.mp4',
+    );
+    expect(joinArgs('/j/l', ['/j/audio.mp4'], 2, false, '/o/a.mp4', [true, false]).join(' ')).not.toContain('-disposition');
+  });
+
+  it('encodes the named tracks of a run with their own mutes', () => {
+    const mutes = [{ start: 1, end: 2, tracks: [2] }];
+    expect(audioArgs('/s.mp4', 3, 4, '/j/audio-1.mp4', { nAudio: 3, merge: false, mutes, tracks: [2] }).join(' ')).toBe(
+      "-hide_banner -ss 3 -i /s.mp4 -t 4 -map 0:a:2 -filter:a:0 volume=0:enable='between(t,1,2)' -c:a aac -b:a 192k -y /j/audio-1.mp4",
+    );
+    expect(audioArgs('/s.mp4', 3, 4, '/j/audio.mp4', { nAudio: 3, merge: false, mutes }).join(' ')).toContain(
+      "-map 0:a -filter:a:2 volume=0:enable='between(t,1,2)' -c:a aac",
+    );
+  });
+
+  it.each([
+    [3, 8, [[0], [1], [2]]],
+    [3, 1, [[0, 1, 2]]],
+    [5, 2, [[0, 1, 2], [3, 4]]],
+    [1, 4, [[0]]],
+    [0, 4, []],
+  ])('splits %i tracks over at most %i runs', (n, runs, want) => {
+    expect(audioGroups(n, runs)).toEqual(want);
+  });
+
+  it.each([
+    [2, 15, 13],
+    [1, 2, 1],
+    [2, 2, 1],
+    [0, 1, 1],
+  ])('leaves room for %i video encodes on %i cores: %i audio runs', (video, cores, want) => {
+    expect(audioRunLimit(video, cores)).toBe(want);
+  });
+
+  it.each([
+    [[true, false, false], [true, false, false]],
+    [[false, true, false], [false, true, false]],
+    [[false, false, false], [true, false, false]],
+    [[], [true, false, false]],
+    [[true, true, false], [true, true, false]],
+  ])('marks the tracks %j as one run of them all does: %j', (source, want) => {
+    expect(joinedAudioDefaults(source, 3)).toEqual(want);
   });
 
   it('encodes an HEVC head without B-frames through the x265 parameters', () => {
@@ -235,7 +285,7 @@ describe('smartCutClipTo on real files', () => {
   });
 
   it('runs the head, the body and the audio side by side, and joins once all are written', async () => {
-    const kind = (args: readonly string[]) => (args.includes('concat') ? 'join' : path.basename(args.at(-1)!).replace(/\..*$/, ''));
+    const kind = (args: readonly string[]) => (args.includes('concat') ? 'join' : path.basename(args.at(-1)!).replace(/(-\d+)?\..*$/, ''));
     const events: string[] = [];
     cleanups.push(
       setSpawner((cmd, args, opts) => {
@@ -278,6 +328,72 @@ describe('smartCutClipTo on real files', () => {
     // the merged track still comes out: the one probe told the smart cut the source's three tracks
     const audio = (await probeFile(target)).streams.filter((st) => st.codec_type === 'audio');
     expect(audio.map((st) => st.channels)).toEqual([2]);
+  });
+
+  describe('three named tracks, encoded in one run or in a run each', () => {
+    const AAC_FRAME = 1024 / 48000;
+    let named: string;
+    beforeAll(async () => {
+      // Tracks named as the recorder names them, a language, and the default mark on the second track.
+      named = path.join(out, 'named-tracks.mp4');
+      const res = await runTool('ffmpeg', [
+        '-hide_banner', '-loglevel', 'error', '-y', '-i', await fixture('h264'), '-map', '0', '-c', 'copy',
+        '-metadata:s:a:0', 'handler_name=System', '-metadata:s:a:1', 'handler_name=Music', '-metadata:s:a:1', 'language=rus',
+        '-metadata:s:a:2', 'handler_name=Mic', '-disposition:a:0', '0', '-disposition:a:1', 'default', '-disposition:a:2', 'comment',
+        named,
+      ]);
+      expect(res.stderr).toBe('');
+    });
+
+    const audioOf = async (file: string): Promise<ProbeStream[]> => (await probeFile(file)).streams.filter((st) => st.codec_type === 'audio');
+    const facts = (st: ProbeStream) => ({
+      codec: st.codec_name, channels: st.channels, rate: st.sample_rate, start: st.start_time,
+      name: st.tags?.handler_name, language: st.tags?.language, title: st.tags?.title, disposition: st.disposition,
+    });
+
+    it.each(['.mp4', '.mkv'])('gives the same tracks to %s as one run of them all', async (ext) => {
+      const mutes = [{ start: 2.5, end: 3.5, tracks: [2] }];
+      const one = dest(ext);
+      await smartCutClipTo(named, 1.5, 4.5, one, { nAudio: 3, muteRanges: mutes, audioRuns: 1 });
+      const split = dest(ext);
+      const watch = watchSpawns();
+      cleanups.push(watch.restore);
+      await smartCutClipTo(named, 1.5, 4.5, split, { nAudio: 3, muteRanges: mutes, audioRuns: 3 });
+      const maps = watch.calls.filter((c) => c.args.includes('aac')).map((c) => c.args.filter((a) => a.startsWith('0:a')));
+      expect(maps.sort()).toEqual([['0:a:0'], ['0:a:1'], ['0:a:2']]);
+
+      const [want, got] = [await audioOf(one), await audioOf(split)];
+      expect(got.map(facts)).toEqual(want.map(facts));
+      expect(got.map((st) => st.disposition?.default)).toEqual([0, 1, 0]);
+      expect(got.map((st) => st.tags?.handler_name ?? st.tags?.HANDLER_NAME)).toEqual(['System', 'Music', 'Mic']);
+      for (const [k, st] of got.entries()) {
+        if (st.duration !== undefined) expect(Math.abs(Number(st.duration) - Number(want[k]!.duration))).toBeLessThanOrEqual(AAC_FRAME);
+        if (st.nb_frames !== undefined) expect(Math.abs(Number(st.nb_frames) - Number(want[k]!.nb_frames))).toBeLessThanOrEqual(1);
+      }
+      expect(Math.abs(Number((await probeFile(split)).format.duration) - Number((await probeFile(one)).format.duration))).toBeLessThanOrEqual(AAC_FRAME);
+      for (const file of [one, split]) {
+        expect(await peakDb(file, { track: 2, start: 1.1, end: 1.9 })).toBeLessThan(-80);
+        expect(await peakDb(file, { track: 2, start: 0.2, end: 0.8 })).toBeGreaterThan(-30);
+        expect(await peakDb(file, { track: 1, start: 1.1, end: 1.9 })).toBeGreaterThan(-30);
+      }
+      expect(await readFrameIndexes(split)).toEqual(await readFrameIndexes(one));
+    });
+
+    it('marks the first track default when the source marks none, as one run does', async () => {
+      const unmarked = path.join(out, 'unmarked-tracks.mkv');
+      const res = await runTool('ffmpeg', [
+        '-hide_banner', '-loglevel', 'error', '-y', '-i', named, '-map', '0', '-c', 'copy',
+        '-disposition:a:0', '0', '-disposition:a:1', '0', '-disposition:a:2', '0', '-default_mode', 'passthrough', unmarked,
+      ]);
+      expect(res.stderr).toBe('');
+      const one = dest();
+      await smartCutClipTo(unmarked, 1.5, 3.2, one, { nAudio: 3, audioRuns: 1 });
+      const split = dest();
+      await smartCutClipTo(unmarked, 1.5, 3.2, split, { nAudio: 3, audioRuns: 3 });
+      const marks = async (file: string) => (await audioOf(file)).map((st) => st.disposition?.default);
+      expect(await marks(split)).toEqual(await marks(one));
+      expect(await marks(split)).toEqual([1, 0, 0]);
+    });
   });
 
   it('refuses an empty range', async () => {

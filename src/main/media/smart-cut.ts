@@ -2,8 +2,10 @@
 // from that keyframe on, encodes the audio separately and joins the parts without re-encoding. With
 // B-frames the body ends before the reference frames that its last frames need, and those last few
 // frames are re-encoded as a tail. One probe of the range serves every decision, and the head, the
-// body and the audio are written side by side.
+// body and the audio are written side by side. FFmpeg encodes the audio tracks of one run one after
+// another on one thread, so several tracks are split over runs of their own and joined as they are.
 import { appendFile, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { plainDecimal } from '../../shared/decimal';
 import { runFfmpeg } from './ffmpeg-runner';
@@ -106,12 +108,20 @@ export interface AudioPartOptions {
   /** Mutes on the clip's own timeline. */
   mutes: readonly MuteRange[];
   layouts?: readonly string[];
+  /** The source tracks this run encodes, in order; every track when left out. Not with `merge`. */
+  tracks?: readonly number[];
 }
 
 export function audioArgs(src: string, inTime: number, clipLen: number, out: string, o: AudioPartOptions): string[] {
   const mapping: string[] = [];
   if (o.merge) {
     mapping.push('-filter_complex', buildMergeFilter(o.nAudio, o.mutes, { layouts: o.layouts }), '-map', '[a]');
+  } else if (o.tracks) {
+    for (const k of o.tracks) mapping.push('-map', `0:a:${k}`);
+    o.tracks.forEach((k, j) => {
+      const expr = muteEnableExpr(o.mutes, k);
+      if (expr) mapping.push(`-filter:a:${j}`, muteFilterArg(expr));
+    });
   } else {
     mapping.push('-map', '0:a');
     for (let k = 0; k < o.nAudio; k++) {
@@ -134,15 +144,56 @@ export function ffconcatList(parts: readonly string[]): string {
   return ['ffconcat version 1.0', ...parts.map((p) => `file ${ffconcatQuote(p)}`)].map((l) => `${l}\n`).join('');
 }
 
+/** Contiguous groups of the tracks 0…n−1 for `runs` runs, the larger groups first. */
+export function audioGroups(nAudio: number, runs: number): number[][] {
+  const count = Math.max(1, Math.min(nAudio, Math.floor(runs)));
+  const groups: number[][] = [];
+  let next = 0;
+  for (let g = 0; g < count; g++) {
+    const size = Math.floor(nAudio / count) + (g < nAudio % count ? 1 : 0);
+    groups.push(Array.from({ length: size }, (_, i) => next + i));
+    next += size;
+  }
+  return groups.filter((grp) => grp.length > 0);
+}
+
+/** Audio runs that fit beside the cut's video encodes without more encodes than cores; at least one. */
+export function audioRunLimit(videoEncodes: number, cores: number = os.availableParallelism()): number {
+  return Math.max(1, cores - videoEncodes);
+}
+
+/**
+ * The default mark of each track as one run encoding every track gives it: the source's marks, and
+ * the first track when the source marks none.
+ */
+export function joinedAudioDefaults(sourceDefaults: readonly boolean[], nAudio: number): boolean[] {
+  const marks = Array.from({ length: nAudio }, (_, k) => sourceDefaults[k] === true);
+  if (nAudio > 0 && !marks.includes(true)) marks[0] = true;
+  return marks;
+}
+
 const HVC1_EXTS = ['.mp4', '.m4v', '.mov'];
 
-export function joinArgs(list: string, audio: string | null, clipLen: number, hevc: boolean, dest: string): string[] {
+/**
+ * The join of the video parts with the audio parts, their tracks in order. Each of several audio parts
+ * comes back marked default (an MP4 enables its only track), so their marks are then set from
+ * `audioDefaults`.
+ */
+export function joinArgs(
+  list: string,
+  audio: readonly string[],
+  clipLen: number,
+  hevc: boolean,
+  dest: string,
+  audioDefaults: readonly boolean[] = [],
+): string[] {
   const tag = hevc && HVC1_EXTS.includes(path.extname(dest).toLowerCase()) ? ['-tag:v', 'hvc1'] : [];
+  const marks = audio.length > 1 ? audioDefaults.flatMap((on, k) => [`-disposition:a:${k}`, on ? '+default' : '-default']) : [];
   return [
     '-hide_banner', '-f', 'concat', '-safe', '0', '-i', ffmpegFile(list),
-    ...(audio ? ['-i', ffmpegFile(audio)] : []),
-    '-map', '0:v:0', ...(audio ? ['-map', '1:a'] : []),
-    '-c', 'copy', ...tag, '-t', preciseSeconds(clipLen),
+    ...audio.flatMap((a) => ['-i', ffmpegFile(a)]),
+    '-map', '0:v:0', ...audio.flatMap((_, i) => ['-map', `${i + 1}:a`]),
+    '-c', 'copy', ...tag, ...marks, '-t', preciseSeconds(clipLen),
     '-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-y', ffmpegFile(dest),
   ];
 }
@@ -156,6 +207,8 @@ export interface SmartCutOptions {
   onProgress?: (fraction: number) => void;
   /** Told how long each step took (benchmarks). */
   onStep?: (step: string, ms: number) => void;
+  /** At most this many audio runs side by side; by default as many as the cores left by the video encodes. */
+  audioRuns?: number;
 }
 
 const TS_PACKET = 188;
@@ -203,7 +256,7 @@ export async function smartCutInto(
   inTime: number,
   outTime: number,
   dest: string,
-  { mergeAudio = false, nAudio: audioCount, muteRanges = null, onProgress, onStep }: SmartCutOptions = {},
+  { mergeAudio = false, nAudio: audioCount, muteRanges = null, onProgress, onStep, audioRuns }: SmartCutOptions = {},
 ): Promise<string | null> {
   const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
     const t0 = performance.now();
@@ -228,12 +281,16 @@ export async function smartCutInto(
   if (!plan) return null;
   const hevc = info.codec === 'hevc';
   const merge = mergeAudio && nAudio > 1;
+  const end = found && plan.bodyLen > 0 ? planBodyEnd(probe.packets.times.slice(found.index), plan.bodyLen, info.fps!) : null;
+  const hasTail = end !== null && end.tailStart !== null && end.tailFrames > 0;
+  const groups = merge ? [[]] : audioGroups(nAudio, audioRuns ?? audioRunLimit((plan.headLen > 0 ? 1 : 0) + (hasTail ? 1 : 0)));
   // The head, the body and the audio are independent runs and go side by side; progress is the sum of
   // their shares, so it only grows whichever finishes first.
   let headDone = plan.headLen > 0 ? 0 : 1;
-  let audioDone = nAudio > 0 ? 0 : 1;
+  const audioDone = groups.map(() => 0);
+  const audioShare = () => (audioDone.length === 0 ? 1 : audioDone.reduce((a, b) => a + b, 0) / audioDone.length);
   const report = (f: number) => onProgress?.(f);
-  const reportParts = () => report(HEAD_SHARE * headDone + AUDIO_SHARE * audioDone);
+  const reportParts = () => report(HEAD_SHARE * headDone + AUDIO_SHARE * audioShare());
   const job = await createJobDir();
   try {
     const head = path.join(job, 'head.ts');
@@ -250,9 +307,8 @@ export async function smartCutInto(
     const bodyRun = async (): Promise<string[]> => {
       if (plan.bodyLen <= 0) return [];
       const body = path.join(job, 'body.ts');
-      const end = found ? planBodyEnd(probe.packets!.times.slice(found.index), plan.bodyLen, info.fps!) : null;
       const copy = step('body copy', () => runFfmpeg(bodyArgs(src, plan.bodyStart, plan.bodyLen, body, end?.packets ?? null)));
-      if (!end || end.tailStart === null || end.tailFrames <= 0) {
+      if (!end || !hasTail) {
         await copy;
         return [body];
       }
@@ -265,27 +321,34 @@ export async function smartCutInto(
       await allRuns([copy, encodeTail]);
       return [body, tail];
     };
-    const audio = path.join(job, 'audio.mp4');
-    const audioRun = async (): Promise<string | null> => {
-      if (nAudio <= 0) return null;
-      const mutes = muteRangesForWindow(normalizeMuteRanges(muteRanges ?? [], nAudio), inTime, outTime);
-      const layouts = merge ? probe.header.audioLayouts : undefined;
-      await step('audio encode', () =>
-        runFfmpeg(audioArgs(src, inTime, clipLen, audio, { nAudio, merge, mutes, layouts }), (f) => ((audioDone = f), reportParts()), clipLen),
+    const mutes = muteRangesForWindow(normalizeMuteRanges(muteRanges ?? [], nAudio), inTime, outTime);
+    const layouts = merge ? probe.header.audioLayouts : undefined;
+    const audioRun = async (g: number): Promise<string> => {
+      const audio = path.join(job, groups.length > 1 ? `audio-${g}.mp4` : 'audio.mp4');
+      // One run of every track keeps today's arguments; a run of some tracks names them.
+      const tracks = groups.length > 1 ? groups[g] : undefined;
+      await step(tracks ? `audio encode ${tracks.join('+')}` : 'audio encode', () =>
+        runFfmpeg(audioArgs(src, inTime, clipLen, audio, { nAudio, merge, mutes, layouts, tracks }), (f) => ((audioDone[g] = f), reportParts()), clipLen),
       );
-      audioDone = 1;
+      audioDone[g] = 1;
       return audio;
     };
-    const runs = [headRun(), bodyRun(), audioRun()] as const;
-    await allRuns(runs);
-    const [headPart, bodyParts, audioPart] = await Promise.all(runs);
+    const encodes = groups.map((_, g) => audioRun(g));
+    const runs = [headRun(), bodyRun()] as const;
+    await allRuns([...runs, ...encodes]);
+    const [headPart, bodyParts] = await Promise.all(runs);
+    const audioParts = await Promise.all(encodes);
     const parts = [...(headPart ? [headPart] : []), ...bodyParts];
     if (parts.length === 0) return null;
     reportParts();
     const list = path.join(job, 'video.ffconcat');
     await writeFile(list, ffconcatList(parts));
     await step('join', () =>
-      runFfmpeg(joinArgs(list, audioPart, clipLen, hevc, dest), (f) => report(JOIN_START + (1 - JOIN_START) * f), clipLen),
+      runFfmpeg(
+        joinArgs(list, audioParts, clipLen, hevc, dest, joinedAudioDefaults(probe.header.audioDefaults, nAudio)),
+        (f) => report(JOIN_START + (1 - JOIN_START) * f),
+        clipLen,
+      ),
     );
     report(1);
     return dest;

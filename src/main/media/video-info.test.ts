@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, watchSpawns } from '../../../test/fixtures/media-fixtures';
 import { setFfmpegPath } from './ffmpeg-path';
-import { countAudioTracks, parseAudioCodecs, parseAudioLayouts, parseVideoInfo, probeAudioLayouts, probeVideoInfo } from './video-info';
+import { countAudioTracks, parseAudioCodecs, parseAudioDefaults, parseAudioLayouts, parseVideoInfo, probeAudioLayouts, probeVideoInfo } from './video-info';
 
 const HEADER = (stream: string, duration = '00:00:10.00') =>
   `Input #0, mov,mp4,m4a,3gp,3g2,mj2, from 'x.mp4':\n  Duration: ${duration}, start: 0.000000, bitrate: 1205 kb/s\n${stream}\n`;
@@ -58,12 +58,13 @@ describe('parseAudioLayouts', () => {
         '  Stream #0:0[0x1](und): Video: h264 (High), yuv420p, 1920x1080, 60 fps',
         '  Stream #0:1[0x2](eng): Audio: aac (LC) (mp4a / 0x6134706D), 48000 Hz, stereo, fltp, 192 kb/s (default)',
         '  Stream #0:2(rus): Audio: aac (LC), 44100 Hz, mono, fltp, 69 kb/s',
-        '  Stream #0:3: Audio: ac3, 48000 Hz, 5.1(side), fltp, 384 kb/s',
+        '  Stream #0:3: Audio: ac3, 48000 Hz, 5.1(side), fltp, 384 kb/s (default) (comment)',
         '  Stream #0:4[0x5]: Data: none (tmcd / 0x64636D74)',
       ].join('\n'),
     );
     expect(parseAudioLayouts(log)).toEqual(['stereo', 'mono', '5.1(side)']);
     expect(parseAudioCodecs(log)).toEqual(['aac', 'aac', 'ac3']);
+    expect(parseAudioDefaults(log)).toEqual([true, false, true]);
   });
 
   it('finds none in a video-only log', () => {

@@ -47,6 +47,11 @@ export function parseAudioCodecs(log: string): string[] {
   return out;
 }
 
+/** Whether each audio stream line is marked "(default)", in stream order. */
+export function parseAudioDefaults(log: string): boolean[] {
+  return [...log.matchAll(AUDIO_LINE_RE)].map((m) => /\(default\)/.test(m[1]!));
+}
+
 async function headerLog(src: string): Promise<string | null> {
   const bin = ffmpegPath();
   if (!bin || !(await isMediaSource(src))) return null;
@@ -61,13 +66,15 @@ export interface MediaHeader {
   audioLayouts: string[];
   /** Codec per audio stream, in stream order. */
   audioCodecs: string[];
+  /** Whether each audio stream is marked as the default one, in stream order. */
+  audioDefaults: boolean[];
 }
 
 export function parseMediaHeader(log: string): MediaHeader {
-  return { video: parseVideoInfo(log), audioLayouts: parseAudioLayouts(log), audioCodecs: parseAudioCodecs(log) };
+  return { video: parseVideoInfo(log), audioLayouts: parseAudioLayouts(log), audioCodecs: parseAudioCodecs(log), audioDefaults: parseAudioDefaults(log) };
 }
 
-const NO_HEADER: MediaHeader = Object.freeze({ video: null, audioLayouts: [], audioCodecs: [] });
+const NO_HEADER: MediaHeader = Object.freeze({ video: null, audioLayouts: [], audioCodecs: [], audioDefaults: [] });
 
 /**
  * Everything the header probe tells, from one FFmpeg run, for callers that need several of its
