@@ -8,24 +8,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toMediaUrl } from '../../src/main/media-protocol/media-url';
 import { fixture } from '../fixtures/media-fixtures';
 import { buildDamagedTs } from './player-fixture';
-import { openPlayerPage, type PlayerPage } from './player-page';
+import { openPlayerPage, type PlayerPage, type PlayerPageWindow } from './player-page';
 
 const WAIT = { timeout: 60_000 };
 let dir: string;
 let pp: PlayerPage;
 
-type PageApi = { playerPage: { render(p: unknown): void; calls(name?: string): { name: string; args: unknown[] }[]; clear(): void } };
-const render = (props: unknown) => pp.page.evaluate((p) => (window as unknown as PageApi).playerPage.render(p), props);
-const calls = (name: string) => pp.page.evaluate((n) => (window as unknown as PageApi).playerPage.calls(n), name);
-
 async function open(file: string, storage: Record<string, string> = {}) {
-  await render({ video: null });
+  await pp.render({ video: null });
   await pp.page.evaluate((s) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    (window as unknown as PageApi).playerPage.clear();
+    (window as unknown as PlayerPageWindow).playerPage.clear();
   }, storage);
-  await render({ video: { url: toMediaUrl(file), path: file, title: path.basename(file), name: path.basename(file) } });
+  await pp.render({ video: { url: toMediaUrl(file), path: file, title: path.basename(file), name: path.basename(file) } });
 }
 
 /** The loudest frequency an element plays, measured from its captured output. */
@@ -95,7 +91,7 @@ describe('audio tracks', () => {
     expect(state.drift).toBeLessThan(0.5);
     expect(await dominantHz('video')).toBeCloseTo(440, -1);
     expect(await dominantHz('audio.tx-companion')).toBeCloseTo(880, -1);
-    expect((await calls('tracks')).at(-1)!.args).toEqual([3]);
+    expect((await pp.calls('tracks')).at(-1)!.args).toEqual([3]);
     expect(await pp.page.textContent('button[aria-label="Аудиодорожка"]')).toBe('2/3');
   });
 });
@@ -112,10 +108,10 @@ describe('repair fallback', () => {
       undefined,
       WAIT,
     );
-    const toasts = (await calls('repair')).map((c) => (c.args[0] as { text?: string } | null)?.text ?? null);
+    const toasts = (await pp.calls('repair')).map((c) => (c.args[0] as { text?: string } | null)?.text ?? null);
     expect(toasts[0]).toBe('Файл повреждён — восстанавливаю…');
     expect(toasts.at(-1)).toMatch(/^Восстановлено · /);
-    const last = (await calls('time')).at(-1)!.args[0] as { current: number; duration: number };
+    const last = (await pp.calls('time')).at(-1)!.args[0] as { current: number; duration: number };
     expect(last.duration).toBeCloseTo(20, 0);
     // no hover frames from a live stream
     expect(await pp.page.locator('.tx-tip').count()).toBe(0);

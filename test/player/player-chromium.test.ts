@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toMediaUrl } from '../../src/main/media-protocol/media-url';
 import { buildPlayerFixture } from './player-fixture';
-import { openPlayerPage, type PlayerPage } from './player-page';
+import { openPlayerPage, type PlayerPage, type PlayerPageWindow } from './player-page';
 
 const SECONDS = 12;
 const WAIT = { timeout: 30_000 };
@@ -19,44 +19,16 @@ let pp: PlayerPage;
 let crossOrigin: http.Server;
 let crossUrl: string;
 
-interface Call {
-  name: string;
-  args: unknown[];
-}
-type PageApi = {
-  playerPage: {
-    render(p: unknown): void;
-    calls(name?: string): Call[];
-    clear(): void;
-    getFrame(url: string, t: number): Promise<string | null>;
-  };
-};
-
-const render = (props: unknown) => pp.page.evaluate((p) => (window as unknown as PageApi).playerPage.render(p), props);
-const calls = (name: string) => pp.page.evaluate((n) => (window as unknown as PageApi).playerPage.calls(n), name);
 const videoState = () =>
   pp.page.evaluate(() => {
     const v = document.querySelector('video')!;
     return { t: v.currentTime, paused: v.paused, duration: v.duration, rate: v.playbackRate };
   });
 
-/** Decodes an image data URL in the page: its size and how many distinct colours a sample shows. */
-const imageInfo = (dataUrl: string) =>
-  pp.page.evaluate(async (url) => {
-    const bm = await createImageBitmap(await (await fetch(url)).blob());
-    const c = new OffscreenCanvas(bm.width, bm.height);
-    const x = c.getContext('2d')!;
-    x.drawImage(bm, 0, 0);
-    const d = x.getImageData(0, 0, bm.width, bm.height).data;
-    const colours = new Set<number>();
-    for (let i = 0; i < d.length; i += 4 * 97) colours.add((d[i]! >> 4) * 256 + (d[i + 1]! >> 4) * 16 + (d[i + 2]! >> 4));
-    return { width: bm.width, height: bm.height, colours: colours.size };
-  }, dataUrl);
-
 async function open(video: { url: string; path?: string; remote?: boolean }, more: object = {}) {
-  await render({ video: null });
-  await pp.page.evaluate(() => (window as unknown as PageApi).playerPage.clear());
-  await render({ video: { title: 'Запись', name: 'clip.mp4', ...video }, ...more });
+  await pp.render({ video: null });
+  await pp.page.evaluate(() => (window as unknown as PlayerPageWindow).playerPage.clear());
+  await pp.render({ video: { title: 'Запись', name: 'clip.mp4', ...video }, ...more });
   await pp.page.waitForFunction(() => {
     const v = document.querySelector('video');
     return !!v && v.readyState >= 2;
@@ -113,7 +85,7 @@ describe('the player on a real H.264 file', () => {
     const state = await videoState();
     expect(state.paused).toBe(false);
     expect(state.duration).toBeCloseTo(SECONDS, 0);
-    const times = (await calls('time')).map((c) => c.args[0] as { current: number; duration: number });
+    const times = (await pp.calls('time')).map((c) => c.args[0] as { current: number; duration: number });
     expect(times.length).toBeGreaterThan(1);
     expect(times.at(-1)!.duration).toBeCloseTo(SECONDS, 0);
     await expect.poll(() => pp.keepAwake.at(-1), WAIT).toBe(true);
@@ -144,7 +116,7 @@ describe('the player on a real H.264 file', () => {
       return v.paused && v.currentTime > 3;
     }, undefined, WAIT);
     expect((await videoState()).t).toBe(3.8);
-    const reported = (await calls('time')).map((c) => (c.args[0] as { current: number }).current);
+    const reported = (await pp.calls('time')).map((c) => (c.args[0] as { current: number }).current);
     expect(reported.filter((t) => t > 1.25 && t < 2.95)).toEqual([]);
     expect(reported.some((t) => t >= 3)).toBe(true);
     // play pressed at the end starts again at the first segment
@@ -174,7 +146,7 @@ describe('the player on a real H.264 file', () => {
     };
     const early = await frameAt(0.1);
     expect(await pp.page.textContent('.tx-tip-time')).toBe('0:01');
-    const info = await imageInfo(early);
+    const info = await pp.imageInfo(early);
     expect(info).toMatchObject({ width: 320, height: 180 });
     expect(info.colours).toBeGreaterThan(8);
     const late = await frameAt(0.9);
@@ -221,26 +193,26 @@ describe('the player on a real H.264 file', () => {
     await pp.page.evaluate(() => (document.querySelector('video')!.currentTime = 4.5));
     await pp.page.waitForFunction(() => !document.querySelector('video')!.seeking, undefined, WAIT);
     await pp.page.keyboard.press('s');
-    const [shot] = await calls('screenshot');
+    const [shot] = await pp.calls('screenshot');
     const [dataUrl, seconds] = shot!.args as [string, number];
     expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true);
     expect(seconds).toBeCloseTo(4.5, 5);
-    expect(await imageInfo(dataUrl)).toMatchObject({ width: 320, height: 180 });
+    expect(await pp.imageInfo(dataUrl)).toMatchObject({ width: 320, height: 180 });
   });
 
   it('reports failure for a screenshot of a cross-origin video and grabs no preview from it', async () => {
     await open({ url: crossUrl, path: crossUrl, remote: true });
     await pause();
     await pp.page.keyboard.press('s');
-    expect((await calls('screenshot')).map((c) => c.args)).toEqual([[null, 0]]);
-    expect(await pp.page.evaluate((u) => (window as unknown as PageApi).playerPage.getFrame(u, 3), crossUrl)).toBeNull();
+    expect((await pp.calls('screenshot')).map((c) => c.args)).toEqual([[null, 0]]);
+    expect(await pp.page.evaluate((u) => (window as unknown as PlayerPageWindow).playerPage.getFrame(u, 3), crossUrl)).toBeNull();
     expect(await pp.page.locator('.tx-tip.has-frame').count()).toBe(0);
   });
 
   it('reports the end of the file', async () => {
     await open({ url: toMediaUrl(file), path: file }, { seekTo: SECONDS - 0.4 });
     await pp.page.waitForFunction(() => document.querySelector('video')!.ended, undefined, WAIT);
-    await expect.poll(async () => (await calls('ended')).length, WAIT).toBe(1);
+    await expect.poll(async () => (await pp.calls('ended')).length, WAIT).toBe(1);
     expect(await pp.page.locator('.tx-center-play').count()).toBe(1);
   });
 });

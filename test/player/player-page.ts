@@ -20,6 +20,7 @@ import { MEDIA_SCHEME, REPAIR_SCHEME } from '../../src/main/media-protocol/media
 import { MEDIA_PRIVILEGES } from '../../src/main/media-protocol/privileges';
 import { registerRepairHandlers } from '../../src/main/repair/repair-handler';
 import { createRepairSchemeHandler } from '../../src/main/repair/repair-scheme';
+import type { RecordedCall } from './player-page-entry';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,11 +29,36 @@ const HTML = `<!doctype html>
 <style>html,body{margin:0;height:100%;background:#000}#root{position:fixed;inset:0}</style></head>
 <body><div id="root"></div><script src="./page.js"></script></body></html>`;
 
+/** What the test page puts on `window` (player-page-entry.tsx), for code run in the page. */
+export interface PlayerPageWindow {
+  playerPage: {
+    render(props: unknown): void;
+    calls(name?: string): RecordedCall[];
+    clear(): void;
+    getFrame(url: string | null, t: number): Promise<string | null>;
+    stillSource(url: string): string | null;
+    renderTile(video: unknown): void;
+  };
+}
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  /** Distinct colours in a sample of the pixels, each channel to 4 bits. */
+  colours: number;
+}
+
 export interface PlayerPage {
   readonly win: BrowserWindow;
   readonly page: Page;
   /** Every `keepAwake` the page sent, in order. */
   readonly keepAwake: boolean[];
+  /** Renders the player with these props. */
+  render(props: unknown): Promise<void>;
+  /** The callbacks the player raised, of one name or all. */
+  calls(name?: string): Promise<RecordedCall[]>;
+  /** Decodes an image data URL in the page. */
+  imageInfo(dataUrl: string): Promise<ImageInfo>;
   close(): Promise<void>;
 }
 
@@ -83,6 +109,19 @@ export async function openPlayerPage(size = { width: 960, height: 540 }): Promis
     win,
     page,
     keepAwake,
+    render: (props) => page.evaluate((p) => (window as unknown as PlayerPageWindow).playerPage.render(p), props),
+    calls: (name) => page.evaluate((n) => (window as unknown as PlayerPageWindow).playerPage.calls(n), name),
+    imageInfo: (dataUrl) =>
+      page.evaluate(async (url) => {
+        const bm = await createImageBitmap(await (await fetch(url)).blob());
+        const c = new OffscreenCanvas(bm.width, bm.height);
+        const x = c.getContext('2d')!;
+        x.drawImage(bm, 0, 0);
+        const d = x.getImageData(0, 0, bm.width, bm.height).data;
+        const colours = new Set<number>();
+        for (let i = 0; i < d.length; i += 4 * 97) colours.add((d[i]! >> 4) * 256 + (d[i + 1]! >> 4) * 16 + (d[i + 2]! >> 4));
+        return { width: bm.width, height: bm.height, colours: colours.size };
+      }, dataUrl),
     async close() {
       ipc.dispose();
       await core.shutdown();

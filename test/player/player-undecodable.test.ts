@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toMediaUrl } from '../../src/main/media-protocol/media-url';
 import { runTool } from '../fixtures/media-fixtures';
 import { buildDamagedTs } from './player-fixture';
-import { openPlayerPage, type PlayerPage } from './player-page';
+import { openPlayerPage, type PlayerPage, type PlayerPageWindow } from './player-page';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MEDIA = path.resolve(repoRoot, '..', 'shared', 'media');
@@ -20,34 +20,18 @@ const WAIT = { timeout: 60_000 };
 let dir: string;
 let pp: PlayerPage;
 
-interface Call {
-  name: string;
-  args: unknown[];
-}
-type PageApi = {
-  playerPage: {
-    render(p: unknown): void;
-    calls(name?: string): Call[];
-    clear(): void;
-    getFrame(url: string | null, t: number): Promise<string | null>;
-    stillSource(url: string): string | null;
-    renderTile(v: unknown): void;
-  };
-};
-const render = (props: unknown) => pp.page.evaluate((p) => (window as unknown as PageApi).playerPage.render(p), props);
-const calls = (name: string) => pp.page.evaluate((n) => (window as unknown as PageApi).playerPage.calls(n), name);
-const toastTexts = async () => (await calls('repair')).map((c) => (c.args[0] as { text?: string } | null)?.text ?? null);
+const toastTexts = async () => (await pp.calls('repair')).map((c) => (c.args[0] as { text?: string } | null)?.text ?? null);
 
 const record = (file: string) => ({ url: toMediaUrl(file), path: file, name: path.basename(file), title: path.basename(file) });
 
 async function open(file: string, more: object = {}, storage: Record<string, string> = {}) {
-  await render({ video: null });
+  await pp.render({ video: null });
   await pp.page.evaluate((st) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(st)) localStorage.setItem(k, v);
-    (window as unknown as PageApi).playerPage.clear();
+    (window as unknown as PlayerPageWindow).playerPage.clear();
   }, storage);
-  await render({ video: record(file), ...more });
+  await pp.render({ video: record(file), ...more });
 }
 
 /** The stream plays with a picture of this width. */
@@ -62,20 +46,7 @@ const streamShows = (width: number) =>
   );
 
 /** The timeline position the player last reported. */
-const reported = async () => ((await calls('time')).at(-1)!.args[0] as { current: number }).current;
-
-/** Decodes an image data URL in the page: its size and how many distinct colours a sample shows. */
-const imageInfo = (dataUrl: string) =>
-  pp.page.evaluate(async (url) => {
-    const bm = await createImageBitmap(await (await fetch(url)).blob());
-    const c = new OffscreenCanvas(bm.width, bm.height);
-    const x = c.getContext('2d')!;
-    x.drawImage(bm, 0, 0);
-    const d = x.getImageData(0, 0, bm.width, bm.height).data;
-    const colours = new Set<number>();
-    for (let i = 0; i < d.length; i += 4 * 97) colours.add((d[i]! >> 4) * 256 + (d[i + 1]! >> 4) * 16 + (d[i + 2]! >> 4));
-    return { width: bm.width, height: bm.height, colours: colours.size };
-  }, dataUrl);
+const reported = async () => ((await pp.calls('time')).at(-1)!.args[0] as { current: number }).current;
 
 async function pausedStreamAt(t: number) {
   await pp.page.waitForFunction(
@@ -121,7 +92,7 @@ describe('a sound file this engine cannot decode', () => {
     await streamShows(1080);
     expect((await toastTexts()).filter((t) => t !== null)).toEqual([]);
     await pp.page.evaluate(() => document.querySelector('video')!.pause());
-    await render({ video: record(hevc), seekTo: 1 });
+    await pp.render({ video: record(hevc), seekTo: 1 });
     await pausedStreamAt(1);
     await expect.poll(reported, WAIT).toBeCloseTo(1, 1);
     expect(Math.abs((await reported()) - 1)).toBeLessThan(0.1);
@@ -140,7 +111,7 @@ describe('a sound file this engine cannot decode', () => {
     // both tracks stored as selected, the second one quieter
     await open(twoTracks, {}, { 'tovix.audioTrack': '[0, 1]', 'tovix.trackGains': '{"1": 0.4}' });
     await streamShows(1920);
-    await expect.poll(async () => (await calls('tracks')).at(-1)?.args[0], WAIT).toBe(2);
+    await expect.poll(async () => (await pp.calls('tracks')).at(-1)?.args[0], WAIT).toBe(2);
     expect(await pp.page.textContent('button[aria-label="Аудиодорожка"]')).toBe('2/2');
     // the second track plays from its own element, on the audio of the same stream
     await pp.page.waitForFunction(
@@ -192,10 +163,10 @@ describe('a sound file this engine cannot decode', () => {
     await open(file);
     await streamShows(320);
     await pp.page.evaluate(() => document.querySelector('video')!.pause());
-    await render({ video: record(file), seekTo: 1 });
+    await pp.render({ video: record(file), seekTo: 1 });
     await pausedStreamAt(1);
     await pp.page.keyboard.press('r');
-    await render({ video: record(file), seekTo: 2 });
+    await pp.render({ video: record(file), seekTo: 2 });
     await pausedStreamAt(2);
     await pp.page.keyboard.press('r');
     await pp.page.evaluate(() => document.querySelector('video')!.play());
@@ -214,21 +185,21 @@ describe('a sound file this engine cannot decode', () => {
   }, 120_000);
 
   it('gives a library tile and the hover frames a picture made by FFmpeg', async () => {
-    await render({ video: null });
-    await pp.page.evaluate((v) => (window as unknown as PageApi).playerPage.renderTile(v), record(hevc));
+    await pp.render({ video: null });
+    await pp.page.evaluate((v) => (window as unknown as PlayerPageWindow).playerPage.renderTile(v), record(hevc));
     const tile = await pp.page.waitForFunction(() => (document.querySelector('#tile img.lib-frame') as HTMLImageElement | null)?.src ?? null, undefined, WAIT);
-    const picture = await imageInfo((await tile.jsonValue()) as string);
+    const picture = await pp.imageInfo((await tile.jsonValue()) as string);
     // the clip is portrait after its rotation
     expect(picture.height).toBeGreaterThan(picture.width);
     expect(picture.colours).toBeGreaterThan(20);
-    await pp.page.evaluate(() => (window as unknown as PageApi).playerPage.renderTile(null));
+    await pp.page.evaluate(() => (window as unknown as PlayerPageWindow).playerPage.renderTile(null));
 
     const frame = await pp.page.evaluate(async (url) => {
-      const p = (window as unknown as PageApi).playerPage;
+      const p = (window as unknown as PlayerPageWindow).playerPage;
       return p.getFrame(p.stillSource(url), 1.2);
     }, toMediaUrl(twoTracks));
     expect(frame).not.toBeNull();
-    expect((await imageInfo(frame!)).width).toBe(640);
+    expect((await pp.imageInfo(frame!)).width).toBe(640);
   }, 120_000);
 });
 
@@ -241,7 +212,7 @@ describe('a damaged MPEG-TS', () => {
     expect(toasts[0]).toBe('Файл повреждён — восстанавливаю…');
     expect(toasts.at(-1)).toBe('Восстановлено · повреждённый участок');
     await pp.page.evaluate(() => document.querySelector('video')!.pause());
-    await render({ video: record(file), seekTo: 6 });
+    await pp.render({ video: record(file), seekTo: 6 });
     await pausedStreamAt(6);
     await expect.poll(reported, WAIT).toBeCloseTo(6, 1);
     expect(Math.abs((await reported()) - 6)).toBeLessThan(0.1);
