@@ -119,17 +119,20 @@ export function createFramePreview(deps: FramePreviewDeps): FramePreview {
     if (waiting && !cache.has(waiting.key)) start(waiting.url, waiting.time, waiting.key);
   };
 
-  // A file the engine cannot decode: FFmpeg decodes one frame per bucket through the repair scheme.
-  function startStill(source: string, time: number, key: string): Promise<string | null> {
+  /**
+   * Starts a grab as the busy one: its answer, and its one end. A frame lands in the cache and the next
+   * waiting request starts; an abort (the cache was cleared) answers no frame and starts nothing; the
+   * timeout answers no frame. `release` lets go of what the grab holds, at whichever end comes first.
+   */
+  const beginGrab = (key: string, timeoutMs: number, release: () => void) => {
     let settle!: (frame: string | null) => void;
     const answer = new Promise<string | null>((resolve) => (settle = resolve));
-    const ctl = new AbortController();
     let done = false;
-    let timer: TimerId | null = null;
     const finish = (frame: string | null, aborted = false) => {
       if (done) return;
       done = true;
       clock.clearTimeout(timer);
+      release();
       if (aborted) {
         settle(null);
         return;
@@ -138,18 +141,15 @@ export function createFramePreview(deps: FramePreviewDeps): FramePreview {
       settle(frame);
       next();
     };
-    busy = {
-      key,
-      answer,
-      abort: () => {
-        ctl.abort();
-        finish(null, true);
-      },
-    };
-    timer = clock.setTimeout(() => {
-      ctl.abort();
-      finish(null);
-    }, STILL_TIMEOUT_MS);
+    busy = { key, answer, abort: () => finish(null, true) };
+    const timer: TimerId = clock.setTimeout(() => finish(null), timeoutMs);
+    return { answer, finish };
+  };
+
+  // A file the engine cannot decode: FFmpeg decodes one frame per bucket through the repair scheme.
+  function startStill(source: string, time: number, key: string): Promise<string | null> {
+    const ctl = new AbortController();
+    const { answer, finish } = beginGrab(key, STILL_TIMEOUT_MS, () => ctl.abort());
     const fetchStill = deps.fetchStill;
     if (!fetchStill) finish(null);
     else fetchStill(stillFrameUrl(source, bucketMid(time)), ctl.signal).then(finish, () => finish(null));
@@ -163,26 +163,6 @@ export function createFramePreview(deps: FramePreviewDeps): FramePreview {
       video.src = url;
       elUrl = url;
     }
-    let settle!: (frame: string | null) => void;
-    const answer = new Promise<string | null>((resolve) => (settle = resolve));
-    let done = false;
-    let timer: TimerId | null = null;
-
-    const finish = (frame: string | null, aborted = false) => {
-      if (done) return;
-      done = true;
-      clock.clearTimeout(timer);
-      video.removeEventListener('seeked', onSeeked);
-      video.removeEventListener('error', onError);
-      video.removeEventListener('loadedmetadata', seek);
-      if (aborted) {
-        settle(null);
-        return;
-      }
-      if (frame !== null) remember(key, frame);
-      settle(frame);
-      next();
-    };
     const onSeeked = () => finish(capture(video));
     const onError = () => finish(null);
     function seek() {
@@ -192,11 +172,13 @@ export function createFramePreview(deps: FramePreviewDeps): FramePreview {
         finish(null);
       }
     }
-
-    busy = { key, answer, abort: () => finish(null, true) };
+    const { answer, finish } = beginGrab(key, SEEK_TIMEOUT_MS, () => {
+      video.removeEventListener('seeked', onSeeked);
+      video.removeEventListener('error', onError);
+      video.removeEventListener('loadedmetadata', seek);
+    });
     video.addEventListener('seeked', onSeeked);
     video.addEventListener('error', onError);
-    timer = clock.setTimeout(() => finish(null), SEEK_TIMEOUT_MS);
     if (video.readyState >= HAVE_METADATA) seek();
     else video.addEventListener('loadedmetadata', seek);
     return answer;
