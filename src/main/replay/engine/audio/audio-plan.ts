@@ -1,15 +1,10 @@
 // Which road a generation's audio takes (the audio helper's anchored pipes or the overlay's paced PCM
 // pipes), its clock, sample rate and track flags, and the anchor prints of FFmpeg-captured video. Pure.
 import type { ReplayConfig } from '../../config/defaults';
+import type { AudioClock, AudioPlan, AudioStreamKind } from '../../../../shared/replay/replay-status';
 
-export type AudioStreamKind = 'desktop' | 'music' | 'mic';
-export type AudioClock = 'anchored' | 'rtc';
-
-export interface AudioPlan {
-  readonly native: boolean;
-  readonly streams: readonly AudioStreamKind[];
-  readonly overlay: { readonly sys: boolean; readonly mic: boolean };
-}
+// The plan travels in the status record, so its shape is the record's.
+export type { AudioClock, AudioPlan, AudioStreamKind };
 
 export interface AudioTrackFlags {
   readonly sys: boolean;
