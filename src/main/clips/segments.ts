@@ -1,9 +1,7 @@
 // Clip segments: the ranges of one source that make one clip, always joined in time order.
+import type { ClipSegment } from '../../shared/ipc/records';
 
-export interface ClipSegment {
-  readonly inTime: number;
-  readonly outTime: number;
-}
+export type { ClipSegment };
 
 /** Shorter segments are slips of the mouse, not footage. */
 export const MIN_SEGMENT_SEC = 0.05;

@@ -1,12 +1,9 @@
 // Mute ranges: silence per audio track on the source's timeline, and the FFmpeg `volume` filter
 // that applies them.
 import { secondsArg } from '../../shared/decimal';
+import type { MuteRange } from '../../shared/ipc/records';
 
-export interface MuteRange {
-  readonly start: number;
-  readonly end: number;
-  readonly tracks: readonly number[];
-}
+export type { MuteRange };
 
 const MIN_RANGE_SEC = 0.01;
 const MIN_WINDOWED_SEC = 0.005;
