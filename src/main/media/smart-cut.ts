@@ -283,7 +283,9 @@ export async function smartCutInto(
   const merge = mergeAudio && nAudio > 1;
   const end = found && plan.bodyLen > 0 ? planBodyEnd(probe.packets.times.slice(found.index), plan.bodyLen, info.fps!) : null;
   const hasTail = end !== null && end.tailStart !== null && end.tailFrames > 0;
-  const groups = merge ? [[]] : audioGroups(nAudio, audioRuns ?? audioRunLimit((plan.headLen > 0 ? 1 : 0) + (hasTail ? 1 : 0)));
+  // A merge is one track made of them all, so one run.
+  const runsAllowed = merge ? 1 : (audioRuns ?? audioRunLimit((plan.headLen > 0 ? 1 : 0) + (hasTail ? 1 : 0)));
+  const groups = audioGroups(nAudio, runsAllowed);
   // The head, the body and the audio are independent runs and go side by side; progress is the sum of
   // their shares, so it only grows whichever finishes first.
   let headDone = plan.headLen > 0 ? 0 : 1;
@@ -325,7 +327,7 @@ export async function smartCutInto(
     const layouts = merge ? probe.header.audioLayouts : undefined;
     const audioRun = async (g: number): Promise<string> => {
       const audio = path.join(job, groups.length > 1 ? `audio-${g}.mp4` : 'audio.mp4');
-      // One run of every track keeps today's arguments; a run of some tracks names them.
+      // A single run takes every track (or the merge) as it always did; a run of some tracks names them.
       const tracks = groups.length > 1 ? groups[g] : undefined;
       await step(tracks ? `audio encode ${tracks.join('+')}` : 'audio encode', () =>
         runFfmpeg(audioArgs(src, inTime, clipLen, audio, { nAudio, merge, mutes, layouts, tracks }), (f) => ((audioDone[g] = f), reportParts()), clipLen),
