@@ -12,8 +12,11 @@ try {
 const passed = r.numPassedTests ?? 0;
 const failed = r.numFailedTests ?? 0;
 const skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
-// A suite that failed to load has no failed tests but must still count as a failure.
-const brokenSuites = (r.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
+// A suite that failed to load, or in a hook before or after its tests, has no failed test of its own
+// (its tests are missing or skipped) but must still count as a failure.
+const brokenSuites = (r.testResults ?? []).filter(
+  (s) => s.status === 'failed' && !(s.assertionResults ?? []).some((t) => t.status === 'failed'),
+).length;
 const total = failed + brokenSuites;
 console.log(`${passed} passed, ${total} failed` + (skipped ? `, ${skipped} skipped` : ''));
 process.exit(total > 0 || passed === 0 ? 1 : 0);
